@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Ionic declares no side-effect-free modules; its per-component modules only
+// register custom elements when imported, so let the bundler drop the unused ones.
+const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-/;
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => !ionicComponent.test(id),
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
