@@ -1,0 +1,82 @@
+/**
+ * The few file operations the app needs: photo files picked by the user and
+ * copies kept in the app's documents folder until they are uploaded.
+ */
+export interface Files {
+  /** True when a file exists at `path` (an absolute path, a file: URI, or in the browser a blob:/data: URL). */
+  exists(path: string): Promise<boolean>;
+  /**
+   * Copies the file at `path` to `folder/name` under the documents folder,
+   * creating the folder when missing, and answers the copy's absolute path.
+   */
+  copyToDocuments(path: string, folder: string, name: string): Promise<string>;
+  /** The content of the file at `path`. */
+  read(path: string): Promise<Blob>;
+}
+
+function isFetchable(path: string): boolean {
+  return /^(blob|data|https?):/i.test(path);
+}
+
+function base64ToBlob(data: string): Blob {
+  const binary = atob(data.includes(',') ? data.slice(data.indexOf(',') + 1) : data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+async function fetchBlob(path: string): Promise<Blob> {
+  const answer = await fetch(path);
+  if (!answer.ok) throw new Error(`Fichier illisible : ${path}`);
+  return answer.blob();
+}
+
+/**
+ * Capacitor Filesystem: the app's documents folder on Android; in the browser
+ * the plugin keeps files in IndexedDB and the picked photos are blob: URLs.
+ */
+export const capacitorFiles: Files = {
+  async exists(path) {
+    if (!path) return false;
+    if (isFetchable(path)) {
+      try {
+        await fetchBlob(path);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    const { Filesystem } = await import('@capacitor/filesystem');
+    try {
+      const info = await Filesystem.stat({ path });
+      return info.type === 'file';
+    } catch {
+      return false;
+    }
+  },
+
+  async copyToDocuments(path, folder, name) {
+    const { Capacitor } = await import('@capacitor/core');
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const target = `${folder}/${name}`;
+    if (Capacitor.getPlatform() === 'web' || isFetchable(path)) {
+      const data = await this.read(path);
+      const written = await Filesystem.writeFile({ path: target, data, directory: Directory.Documents, recursive: true });
+      return written.uri;
+    }
+    try {
+      await Filesystem.mkdir({ path: folder, directory: Directory.Documents, recursive: true });
+    } catch {
+      // Already there: mkdir fails on an existing folder.
+    }
+    const copied = await Filesystem.copy({ from: path, to: target, toDirectory: Directory.Documents });
+    return copied.uri;
+  },
+
+  async read(path) {
+    if (isFetchable(path)) return fetchBlob(path);
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? base64ToBlob(data) : data;
+  },
+};

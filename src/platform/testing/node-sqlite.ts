@@ -1,0 +1,76 @@
+// Node-only SQLite for tests and scripts: better-sqlite3 on a real file.
+// Never imported by app code.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, SqliteOpener } from '../sqlite';
+
+export class NodeSqliteDatabase implements SqliteDatabase {
+  private readonly statements = new Map<string, Database.Statement>();
+  private closed = false;
+  /** When set, the next writing call fails with it (fault injection for tests). */
+  failNextWrite: ((sql: string) => Error | null) | null = null;
+
+  constructor(readonly db: Database.Database) {}
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private injectFault(sql: string): void {
+    const error = this.failNextWrite?.(sql);
+    if (error) throw error;
+  }
+
+  async run(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
+    this.injectFault(sql);
+    const info = this.prepare(sql).run(...params);
+    return { changes: info.changes, lastId: Number(info.lastInsertRowid) };
+  }
+
+  async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return this.prepare(sql).all(...params) as SqlRow[];
+  }
+
+  async batch(statements: SqlStatement[]): Promise<void> {
+    for (const s of statements) this.injectFault(s.sql);
+    this.db.transaction(() => {
+      // Prepared one by one: a statement may name a table made by an earlier one.
+      for (const s of statements) this.prepare(s.sql).run(...(s.params ?? []));
+    })();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+  }
+}
+
+/** Opens "<name>.db" files in `directory` (created when missing). */
+export class NodeSqliteOpener implements SqliteOpener {
+  readonly opened: NodeSqliteDatabase[] = [];
+
+  constructor(readonly directory: string) {}
+
+  async open(name: string): Promise<NodeSqliteDatabase> {
+    mkdirSync(this.directory, { recursive: true });
+    const db = new Database(join(this.directory, `${name}.db`));
+    // WAL with NORMAL sync: a commit survives a crash of the process; only a
+    // power loss may lose the last commits.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    const database = new NodeSqliteDatabase(db);
+    this.opened.push(database);
+    return database;
+  }
+
+  async closeAll(): Promise<void> {
+    for (const db of this.opened) await db.close();
+  }
+}
