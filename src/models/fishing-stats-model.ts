@@ -154,7 +154,7 @@ export interface FishingStatsFields {
   calendar?: readonly SessionCalendarItemModel[];
 }
 
-/** The statistics answer, read in one piece. Lists keep the server's order. */
+/** The whole statistics answer. Lists keep the server’s order. */
 export class FishingStatsModel {
   readonly summary: FishingStatsSummary;
   readonly topSpecies: readonly SpeciesStatModel[];
