@@ -50,7 +50,8 @@ const certificateCodes = new Set([
 
 function seconds(ms: unknown): string {
   const n = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0;
-  return n > 0 ? ` within ${n % 1000 === 0 ? n / 1000 : (n / 1000).toFixed(1)} s` : '';
+  if (n <= 0) return '';
+  return n % 1000 === 0 ? ` within ${n / 1000} s` : ` within ${Math.round(n)} ms`;
 }
 
 /**

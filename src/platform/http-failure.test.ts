@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import axios from 'axios';
+import { describeHttpFailure } from './http-failure';
+import { startScriptedServer, type ScriptedServer } from '../services/testing/scripted-server';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+  server.on('GET', '/missing', { status: 404, json: { message: 'Introuvable.' } });
+  server.on('GET', '/slow', { delayMs: 400, json: {} });
+  server.on('GET', '/drop', { hangUp: true });
+});
+afterAll(() => server.close());
+
+async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('request succeeded');
+}
+
+describe('describeHttpFailure', () => {
+  it('gives an answer’s status and body', async () => {
+    const error = await failureOf(() => axios.get(`${server.url}/missing`));
+    expect(describeHttpFailure(error)).toEqual({
+      kind: 'badResponse',
+      status: 404,
+      data: { message: 'Introuvable.' },
+      description: 'Request failed with status code 404.',
+    });
+  });
+
+  it.each([
+    ['a time-out', () => axios.get(`${server.url}/slow`, { timeout: 50, transitional: { clarifyTimeoutError: true } }), 'receiveTimeout', /^Receive timeout: the server did not answer within 50 ms\.$/],
+    ['an axios time-out in its default form', () => axios.get(`${server.url}/slow`, { timeout: 50 }), 'receiveTimeout', /timeout/],
+    ['a dropped connection', () => axios.get(`${server.url}/drop`), 'connectionError', /^Connection error/],
+    [
+      'a cancelled request',
+      () => {
+        const controller = new AbortController();
+        const pending = axios.get(`${server.url}/slow`, { signal: controller.signal });
+        controller.abort();
+        return pending;
+      },
+      'cancel',
+      /cancelled/,
+    ],
+  ])('classifies %s', async (_label, run, kind, description) => {
+    const failure = describeHttpFailure(await failureOf(run));
+    expect(failure?.kind).toBe(kind);
+    expect(failure?.status).toBeUndefined();
+    expect(failure?.description).toMatch(description);
+  });
+
+  it('answers null for errors outside the HTTP layer', () => {
+    expect(describeHttpFailure(new TypeError('x'))).toBeNull();
+    expect(describeHttpFailure('text')).toBeNull();
+    expect(describeHttpFailure(undefined)).toBeNull();
+  });
+});
