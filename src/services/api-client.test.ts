@@ -271,10 +271,10 @@ describe('401 answers', () => {
   it('without a refresh token: no renewal request, onUnauthorized told once, the caller gets the 401', async () => {
     signIn('a1', null);
     server.on('GET', '/api/me', { status: 401, json: { message: 'Non authentifié.' } });
-    const error = await failure(api.get('/api/me'));
-    expect(error.response?.status).toBe(401);
+    const errors = await Promise.all([1, 2, 3].map(() => failure(api.get('/api/me'))));
+    expect(errors.map((e) => e.response?.status)).toEqual([401, 401, 401]);
     expect(server.received('POST', REFRESH)).toHaveLength(0);
-    expect(server.received('GET', '/api/me')).toHaveLength(1);
+    expect(server.received('GET', '/api/me')).toHaveLength(3);
     expect(unauthorized).toBe(1);
     expect([api.token, api.refreshToken]).toEqual([null, null]);
   });

@@ -299,9 +299,9 @@ export class ApiClient {
     return this.main.request(repeat);
   }
 
+  /** Ends the session once: other 401s of the same session then pass on without telling again. */
   private async notifyUnauthorized(): Promise<void> {
-    this.applyToken(null);
-    this.currentRefreshToken = null;
+    this.clearSession();
     if (this.onUnauthorized) await this.onUnauthorized();
   }
 
