@@ -109,7 +109,8 @@ export class OfflineStore {
   }
 
   private readonly opener: SqliteOpener;
-  private readonly files: Files;
+  /** Where the photo copies are kept and read back for upload. */
+  readonly files: Files;
   private handle: Promise<SqliteDatabase> | null = null;
   private owner = '';
 

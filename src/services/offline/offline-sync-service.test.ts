@@ -1,0 +1,394 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { OfflineOperation, OfflineOperationStatus } from './offline-operation';
+import { OfflineRecordError, OfflineSyncService } from './offline-sync-service';
+import { SyncHarness } from './testing/sync-harness';
+import { deferred } from '../testing/scripted-server';
+import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite';
+
+let h: SyncHarness;
+beforeEach(async () => {
+  h = await SyncHarness.start();
+});
+afterEach(async () => {
+  await h.dispose();
+});
+
+const spotBody = { title: 'Étang du moulin', latitude: 45.1, longitude: 4.2, visibility: 'private' };
+const sessionBody = { title: 'Matinée', startedAt: '2026-05-01T05:00:00Z', visibility: 'private' };
+const catchBody = { fishSpeciesUuid: 'sp-1', baitUuid: null, status: 'caught', quantity: 2 };
+
+/** Queues spot → session → catch → photo, each under the previous one's local id. */
+async function queueChain() {
+  const photo = join(h.temp.directory, 'brochet.jpg');
+  writeFileSync(photo, 'JPEGDATA');
+  const spot = await h.sync.queueCreateSpot(spotBody);
+  const session = await h.sync.queueCreateSession(spot.uuid, sessionBody);
+  const fish = await h.sync.queueCreateCatch(session.uuid, catchBody);
+  await h.sync.queuePhotoUpload('catch', photo, fish.uuid);
+  return { spot, session, fish };
+}
+
+function scriptChain() {
+  h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv-spot' } });
+  h.server.on('POST', '/api/spots/srv-spot/sessions', { status: 201, json: { uuid: 'srv-session' } });
+  h.server.on('POST', '/api/sessions/srv-session/catches', { status: 201, json: { uuid: 'srv-catch' } });
+  h.server.on('POST', '/api/catches/srv-catch/photos', { status: 201, json: { uuid: 'srv-photo' } });
+}
+
+async function statuses() {
+  return (await h.store.pendingOperations()).map((op) => [op.entity, op.type, op.status, op.attempts]);
+}
+
+describe('replay', () => {
+  it('sends spot, session, catch and photo in one run, each on its parent’s server path', async () => {
+    const { spot, session, fish } = await queueChain();
+    scriptChain();
+    expect(h.sync.pendingCount).toBe(4);
+
+    await h.sync.syncNow();
+
+    const sent = h.server.requests.filter((r) => r.path !== '/api/sync/ping');
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/spots',
+      'POST /api/spots/srv-spot/sessions',
+      'POST /api/sessions/srv-session/catches',
+      'POST /api/catches/srv-catch/photos',
+    ]);
+    expect(sent[1].json()).toEqual(sessionBody);
+    expect(sent[2].json()).toEqual(catchBody);
+    expect(sent[3].headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(sent[3].text()).toMatch(/name="file"; filename="\d+-[0-9a-f-]+\.jpg"[\s\S]*JPEGDATA/);
+    expect(h.sync.pendingCount).toBe(0);
+    expect(h.sync.isSyncing).toBe(false);
+    expect(await h.sync.serverUuidFor(spot.uuid)).toBe('srv-spot');
+    expect(await h.sync.serverUuidFor(session.uuid)).toBe('srv-session');
+    expect(await h.sync.serverUuidFor(fish.uuid)).toBe('srv-catch');
+  });
+
+  it('marks a failed first operation and leaves its dependents untouched, then sends all on the next run', async () => {
+    await queueChain();
+    h.server.on('POST', '/api/spots', { status: 503, json: { message: 'Maintenance' } });
+
+    await h.sync.syncNow();
+
+    expect(h.server.received('POST')).toHaveLength(1);
+    expect(await statuses()).toEqual([
+      ['spot', 'create', 'failed', 1],
+      ['session', 'create', 'pending', 0],
+      ['catch', 'create', 'pending', 0],
+      ['catch', 'photo', 'pending', 0],
+    ]);
+    expect((await h.store.pendingOperations())[0].lastError).toBe('Maintenance');
+
+    scriptChain();
+    await h.sync.syncNow();
+    expect(h.server.received('POST')).toHaveLength(5);
+    expect(h.sync.pendingCount).toBe(0);
+  });
+
+  it('maps every local identifier of a path', async () => {
+    await h.store.saveUuidMapping('spot', 'local-aa11', 'S1');
+    await h.store.saveUuidMapping('session', 'local-bb22', 'S2');
+    const now = new Date();
+    await h.store.addOperation(
+      new OfflineOperation({
+        type: 'update', entity: 'session', method: 'PATCH', path: '/api/spots/local-aa11/sessions/local-bb22/local-aa11',
+        payload: { title: 'x' }, createdAt: now, updatedAt: now, attempts: 0, status: OfflineOperationStatus.pending,
+      }),
+    );
+    h.server.on('PATCH', /.*/, { json: {} });
+    await h.sync.syncNow();
+    expect(h.server.received('PATCH').map((r) => r.path)).toEqual(['/api/spots/S1/sessions/S2/S1']);
+  });
+
+  it('makes one run of concurrent calls', async () => {
+    await h.sync.queueCreateSpot(spotBody);
+    await h.sync.queueCreateSpot(spotBody);
+    const release = deferred();
+    h.server.on('POST', '/api/spots', async () => {
+      await release.promise;
+      return { json: { uuid: `srv-${h.server.received('POST').length}` } };
+    });
+    const first = h.sync.syncNow();
+    await h.server.waitFor('POST', '/api/spots');
+    const second = h.sync.syncNow();
+    await second;
+    expect(h.sync.isSyncing).toBe(true);
+    release.resolve();
+    await first;
+    expect(h.server.received('POST')).toHaveLength(2);
+    expect(h.sync.pendingCount).toBe(0);
+  });
+
+  it('retries a refused update on every run with no limit, and a 500 until it passes', async () => {
+    await h.sync.queueUpdateCatch('c1', catchBody);
+    await h.sync.queueUpdateSpot('s1', spotBody);
+    h.server.on('PATCH', '/api/catches/c1', { status: 422, json: { message: 'Poids invalide' } });
+    h.server.on('PATCH', '/api/spots/s1', { status: 500 }, { status: 500 }, { json: { uuid: 's1' } });
+    for (let run = 0; run < 3; run++) await h.sync.syncNow();
+    expect(await statuses()).toEqual([['catch', 'update', 'failed', 3]]);
+    expect(h.server.received('PATCH', '/api/spots/s1')).toHaveLength(3);
+    expect(h.sync.pendingCount).toBe(1);
+  });
+
+  it('loses nothing when the server stops answering in the middle of a run', async () => {
+    for (let i = 0; i < 5; i++) await h.sync.queueUpdateSpot(`s${i}`, { ...spotBody, title: `t${i}` });
+    let answered = 0;
+    h.server.on('PATCH', /^\/api\/spots\//, () => (++answered <= 2 ? { json: {} } : { hangUp: true }));
+    await h.sync.syncNow();
+    expect(await statuses()).toEqual([0, 1, 2].map(() => ['spot', 'update', 'failed', 1]));
+
+    // The server is gone for good: every request is refused.
+    await h.server.close();
+    await h.sync.syncNow();
+    expect(await statuses()).toEqual([0, 1, 2].map(() => ['spot', 'update', 'failed', 2]));
+
+    await h.restart();
+    h.server.on('PATCH', /^\/api\/spots\//, { json: {} });
+    await h.sync.syncNow();
+    expect(h.server.received('PATCH').map((r) => r.path)).toEqual(['/api/spots/s2', '/api/spots/s3', '/api/spots/s4']);
+    expect(h.sync.pendingCount).toBe(0);
+  });
+
+  it('sends every operation after a run abandoned mid-way and the store reopened from its file, at most the one in flight twice', async () => {
+    const { session } = await queueChain();
+    await h.sync.queueUpdateSession(session.uuid, { ...sessionBody, title: 'Soirée' });
+    const firstServer = h.server;
+    scriptChain();
+    // The third request reaches the server, which never answers: the app is killed meanwhile.
+    firstServer.on('POST', '/api/sessions/srv-session/catches', () => new Promise(() => undefined));
+    const abandoned = h.sync.syncNow().catch(() => undefined);
+    await firstServer.waitFor('POST', '/api/sessions/srv-session/catches');
+
+    await h.restart();
+    h.server.on('POST', '/api/sessions/srv-session/catches', { status: 201, json: { uuid: 'srv-catch' } });
+    h.server.on('POST', '/api/catches/srv-catch/photos', { status: 201, json: {} });
+    h.server.on('PATCH', '/api/sessions/srv-session', { json: {} });
+    expect(h.sync.pendingCount).toBe(3);
+    await h.sync.syncNow();
+
+    const received = [...firstServer.requests, ...h.server.requests]
+      .filter((r) => r.path !== '/api/sync/ping')
+      .map((r) => `${r.method} ${r.path}`);
+    expect(received).toEqual([
+      'POST /api/spots',
+      'POST /api/spots/srv-spot/sessions',
+      'POST /api/sessions/srv-session/catches',
+      'POST /api/sessions/srv-session/catches',
+      'POST /api/catches/srv-catch/photos',
+      'PATCH /api/sessions/srv-session',
+    ]);
+    expect(h.sync.pendingCount).toBe(0);
+    await firstServer.close();
+    await abandoned;
+  });
+
+  it('stops the run and reports it when a sent operation cannot be recorded, without marking it failed', async () => {
+    await h.sync.queueCreateSpot(spotBody);
+    await h.sync.queueCreateSpot({ ...spotBody, title: 'Second' });
+    h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv-1' } });
+    const db = (await h.store.database) as NodeSqliteDatabase;
+    db.failNextWrite = (sql) => (sql.startsWith('DELETE') ? new Error('disk I/O error') : null);
+
+    await expect(h.sync.syncNow()).rejects.toBeInstanceOf(OfflineRecordError);
+    expect(h.sync.lastSyncError).toBeInstanceOf(OfflineRecordError);
+    expect(h.sync.isSyncing).toBe(false);
+    expect(h.server.received('POST')).toHaveLength(1);
+    expect(await statuses()).toEqual([
+      ['spot', 'create', 'syncing', 0],
+      ['spot', 'create', 'pending', 0],
+    ]);
+    expect(await h.store.remoteUuidFor((await h.store.pendingOperations())[0].localUuid!)).toBeUndefined();
+
+    db.failNextWrite = null;
+    await h.sync.syncNow();
+    expect(h.sync.lastSyncError).toBeNull();
+    expect(h.server.received('POST')).toHaveLength(3);
+    expect(h.sync.pendingCount).toBe(0);
+  });
+
+  it('does nothing before initialize or while no account is set', async () => {
+    const idle = new OfflineSyncService({ store: h.store });
+    await h.sync.queueCreateSpot(spotBody);
+    await idle.syncNow();
+    h.store.setAccount(null);
+    await h.sync.syncNow();
+    expect(h.server.received('POST')).toHaveLength(0);
+  });
+
+  it('sends a creation whose answer has no uuid without mapping it; its dependents wait', async () => {
+    const spot = await h.sync.queueCreateSpot(spotBody);
+    await h.sync.queueUpdateSpot(spot.uuid, spotBody);
+    h.server.on('POST', '/api/spots', { status: 201, json: { id: 12 } });
+    await h.sync.syncNow();
+    expect(await statuses()).toEqual([['spot', 'update', 'pending', 0]]);
+    expect(await h.sync.serverUuidFor(spot.uuid)).toBeNull();
+  });
+});
+
+describe('accounts', () => {
+  it('replays and shows only the signed-in account’s queue and cache, and keeps the other one for its return', async () => {
+    await h.sync.setAccount('alice');
+    await h.sync.queueCreateSpot({ ...spotBody, title: 'Chez Alice' });
+    await h.store.putCache('spot:x', { title: 'cache Alice' });
+    h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv-a' } });
+    h.sync.monitor!.isOnline = false; // no replay yet
+
+    await h.sync.setAccount('bob');
+    expect(h.sync.pendingCount).toBe(0);
+    expect(await h.sync.pendingSpots()).toEqual([]);
+    expect(await h.store.getCache('spot:x')).toBeUndefined();
+    h.sync.monitor!.isOnline = true;
+    await h.sync.syncNow();
+    expect(h.server.received('POST')).toHaveLength(0);
+
+    await h.sync.setAccount(null);
+    await h.sync.syncNow();
+    expect(h.server.received('POST')).toHaveLength(0);
+
+    await h.sync.setAccount('alice');
+    await vi.waitFor(() => expect(h.server.received('POST')).toHaveLength(1));
+    await vi.waitFor(() => expect(h.sync.isSyncing).toBe(false));
+    expect(h.sync.pendingCount).toBe(0);
+    expect(await h.store.getCache('spot:x')).toEqual({ title: 'cache Alice' });
+  });
+
+  it('stops a run when the account changes and then runs the new account’s queue', async () => {
+    h.sync.monitor!.isOnline = false; // queue without replaying
+    await h.sync.setAccount('alice');
+    await h.sync.queueUpdateSpot('held', { title: 'A0' });
+    await h.sync.queueCreateSpot({ title: 'A1' });
+    await h.sync.setAccount('bob');
+    await h.sync.queueCreateSpot({ title: 'B1' });
+    const release = deferred();
+    h.server.on('PATCH', '/api/spots/held', async () => {
+      await release.promise;
+      return { json: {} };
+    });
+    h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv' } });
+    h.sync.monitor!.isOnline = true;
+
+    await h.sync.setAccount('alice');
+    await h.server.waitFor('PATCH', '/api/spots/held');
+    await h.sync.setAccount('bob');
+    release.resolve();
+    await vi.waitFor(() => expect(h.server.received('POST')).toHaveLength(1));
+    await vi.waitFor(() => expect(h.sync.isSyncing).toBe(false));
+    expect(h.server.received('POST')[0].json()).toEqual({ title: 'B1' });
+    expect(h.sync.pendingCount).toBe(0);
+    await h.sync.setAccount('alice');
+    await vi.waitFor(() => expect(h.server.received('POST')).toHaveLength(2));
+    expect(h.server.received('POST')[1].json()).toEqual({ title: 'A1' });
+  });
+});
+
+function axiosFailure(code: string, status?: number): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response = status === undefined
+    ? undefined
+    : { status, statusText: '', headers: {}, config, data: {} };
+  return new AxiosError('failure', code, config, {}, response);
+}
+
+describe('shouldQueue', () => {
+  it.each([
+    ['a connect time-out', true, axiosFailure('ETIMEDOUT')],
+    ['a refused connection', true, axiosFailure('ECONNREFUSED')],
+    ['a failure without answer', true, axiosFailure('ERR_SOMETHING')],
+    ['an answer 503', true, axiosFailure('ERR_BAD_RESPONSE', 503)],
+    ['an answer 500', true, axiosFailure('ERR_BAD_RESPONSE', 500)],
+    ['an answer 404', false, axiosFailure('ERR_BAD_REQUEST', 404)],
+    ['an answer 422', false, axiosFailure('ERR_BAD_REQUEST', 422)],
+  ])('%s → %s', (_name, expected, error) => {
+    expect(h.sync.shouldQueue(error)).toBe(expected);
+  });
+
+  it('queues other errors only while offline', () => {
+    expect(h.sync.shouldQueue(new TypeError('x'))).toBe(false);
+    h.sync.monitor!.isOnline = false;
+    expect(h.sync.shouldQueue(new TypeError('x'))).toBe(true);
+  });
+});
+
+describe('queue', () => {
+  async function lastOperation() {
+    const all = await h.store.pendingOperations();
+    return all[all.length - 1];
+  }
+
+  it.each([
+    ['an update of a mapped local spot', async () => {
+      await h.store.saveUuidMapping('spot', 'local-1', 'srv-1');
+      await h.sync.queueUpdateSpot('local-1', spotBody);
+    }, { path: '/api/spots/local-1', localUuid: 'local-1', dependsOnLocalUuid: undefined }],
+    ['an update of an unmapped local spot', () => h.sync.queueUpdateSpot('local-2', spotBody),
+      { localUuid: 'local-2', dependsOnLocalUuid: 'local-2' }],
+    ['a photo of a server spot', async () => {
+      await h.sync.queuePhotoUpload('spot', '/nowhere.jpg', 'srv-9');
+    }, { path: '/api/spots/srv-9/photos', localUuid: undefined, dependsOnLocalUuid: undefined, filePath: '/nowhere.jpg' }],
+    ['a session under a local spot', () => h.sync.queueCreateSession('local-3', sessionBody),
+      { path: '/api/spots/local-3/sessions', dependsOnLocalUuid: 'local-3', payload: { ...sessionBody, _spotUuid: 'local-3' } }],
+    ['a catch under a local session', () => h.sync.queueCreateCatch('local-4', catchBody),
+      { path: '/api/sessions/local-4/catches', dependsOnLocalUuid: 'local-4', payload: { ...catchBody, _sessionUuid: 'local-4' } }],
+    ['a share of a server session', () => h.sync.queueShareSession('srv-5', 'selected_friends', ['f1']),
+      { path: '/api/sessions/srv-5/share', method: 'POST', payload: { visibility: 'selected_friends', friendUuids: ['f1'] } }],
+    ['an identifier holding a slash', () => h.sync.queueUpdateCatch('a/../b', catchBody), { path: '/api/catches/a%2F..%2Fb' }],
+  ])('stores %s', async (_name, act, expected) => {
+    await act();
+    expect(await lastOperation()).toMatchObject(expected);
+  });
+
+  it('answers local records built from the body and raises the count', async () => {
+    const seen: number[] = [];
+    h.sync.addListener(() => seen.push(h.sync.pendingCount));
+    const spot = await h.sync.queueCreateSpot({ title: 'Sans visibilité', latitude: '45,5' });
+    expect(spot).toMatchObject({ title: 'Sans visibilité', visibility: 'private', latitude: 0, longitude: 0 });
+    expect(spot.uuid).toMatch(/^local-/);
+    expect((await h.sync.pendingSpots())[0]).toMatchObject({ uuid: spot.uuid, visibility: undefined });
+    expect((await h.sync.queueCreateSpot({})).title).toBe('Spot hors ligne');
+    expect(seen).toEqual([1, 2]);
+
+    const session = await h.sync.queueCreateSession(spot.uuid, { startedAt: '2026-05-01T05:00:00Z' });
+    expect(session).toMatchObject({ title: 'Session hors ligne', visibility: 'private', spot: { uuid: spot.uuid } });
+    expect(await h.sync.pendingSessionByUuid(session.uuid)).toMatchObject({ uuid: session.uuid, spot: { uuid: spot.uuid } });
+
+    const fish = await h.sync.queueCreateCatch(session.uuid, { fishSpeciesUuid: 'sp', baitUuid: 'b', weightKg: '2.5' });
+    expect(fish).toMatchObject({ fishSpecies: { uuid: 'sp', label: 'Espèce synchronisée ensuite' }, bait: { label: 'Appât synchronisé ensuite' }, weightKg: 2.5, quantity: 1, status: 'caught' });
+    await h.sync.queueUpdateCatch(fish.uuid, { fishSpeciesUuid: 'other' });
+    expect((await h.sync.pendingCatchByUuid(fish.uuid))?.fishSpecies?.uuid).toBe('sp');
+    expect(await h.sync.pendingCatchByUuid('local-none')).toBeNull();
+
+    const share = await h.sync.queueShareSession(session.uuid, 'public', []);
+    expect(share).toMatchObject({ uuid: session.uuid, title: 'Session hors ligne', visibility: 'public' });
+  });
+
+  it('refuses a photo of an unknown entity after copying it, and stores nothing', async () => {
+    await expect(h.sync.queuePhotoUpload('user', '/x.jpg', 'u')).rejects.toThrow('Entité photo invalide: user');
+    expect(h.sync.pendingCount).toBe(0);
+  });
+
+  it('tells the services which records still wait, their server ids and queued bodies', async () => {
+    const spot = await h.sync.queueCreateSpot({ title: 'A' });
+    await h.sync.queueUpdateSpot(spot.uuid, { title: 'B', city: 'Lyon' });
+    expect(await h.sync.pendingRecord('spot', spot.uuid)).toEqual({ title: 'B', city: 'Lyon' });
+    expect(await h.sync.pendingRecord('spot', 'local-x')).toBeNull();
+    expect(await h.sync.hasPendingFor(spot.uuid)).toBe(true);
+    expect(await h.sync.hasPendingFor('srv-other')).toBe(false);
+
+    await h.sync.queueUpdateSession('srv-sess', sessionBody);
+    expect(await h.sync.hasPendingFor('srv-sess')).toBe(true);
+
+    // Once the spot's creation is sent, its update is found under the server id too.
+    h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv-spot' } });
+    h.server.on('PATCH', '/api/spots/srv-spot', { status: 503 });
+    h.server.on('PATCH', '/api/sessions/srv-sess', { json: {} });
+    await h.sync.syncNow();
+    expect(await h.sync.serverUuidFor(spot.uuid)).toBe('srv-spot');
+    expect(await h.sync.serverUuidFor('srv-x')).toBe('srv-x');
+    expect(await h.sync.hasPendingFor('srv-spot')).toBe(true);
+    expect(await h.sync.hasPendingFor('srv-sess')).toBe(false);
+  });
+});

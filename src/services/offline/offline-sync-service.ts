@@ -1,0 +1,520 @@
+import type { AxiosResponse } from 'axios';
+import { isJsonObject, readBoolean, readDate, readReal, readText, readWhole, type JsonObject } from '../../core/json-readers';
+import { CatchRecordModel } from '../../models/catch-record-model';
+import { FishingSessionModel } from '../../models/fishing-session-model';
+import { PhotoModel } from '../../models/photo-model';
+import { ReferenceItemModel } from '../../models/reference-item-model';
+import { SpotModel } from '../../models/spot-model';
+import { capacitorConnectivity, type Connectivity } from '../../platform/connectivity';
+import { describeHttpFailure } from '../../platform/http-failure';
+import { ObservableState } from '../../state/observable-state';
+import type { ApiClient } from '../api-client';
+import { NetworkMonitor } from './network-monitor';
+import {
+  OfflineEntity,
+  OfflineMethod,
+  OfflineOperation,
+  OfflineOperationStatus,
+  OfflineOperationType,
+} from './offline-operation';
+import { OfflineStore, type UuidMapping } from './offline-store';
+
+const LOCAL_PREFIX = 'local-';
+const LOCAL_ID_PATTERN = /local-[0-9a-fA-F-]+/g;
+const QUEUE_ONLY_KEYS = ['_spotUuid', '_sessionUuid'];
+
+const isLocal = (id: string) => id.startsWith(LOCAL_PREFIX);
+
+/** An identifier as exactly one path segment. */
+function segment(id: string): string {
+  const encoded = encodeURIComponent(id);
+  return /^\.+$/.test(encoded) ? encoded.replace(/\./g, '%2E') : encoded;
+}
+
+const PHOTO_ROOTS: Record<string, string> = {
+  spot: '/api/spots/',
+  session: '/api/sessions/',
+  catch: '/api/catches/',
+};
+
+/**
+ * The server accepted an operation but the device could not record it (its
+ * mapping or the removal of its row). The run stops there; the operation is
+ * sent again by a later run, never counted as a failed send.
+ */
+export class OfflineRecordError extends Error {
+  constructor(
+    readonly operationId: number,
+    readonly cause: unknown,
+  ) {
+    super(`Opération ${operationId} envoyée mais non enregistrée sur l’appareil : ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'OfflineRecordError';
+  }
+}
+
+/** What the replay needs of the HTTP client. */
+export type SyncClient = Pick<ApiClient, 'get' | 'post' | 'patch' | 'delete' | 'toException'>;
+
+export interface OfflineSyncOptions {
+  store?: OfflineStore;
+  connectivity?: Connectivity;
+}
+
+function placeholderSpot(uuid: string): SpotModel {
+  return new SpotModel({ uuid, title: 'Spot hors ligne', latitude: 0, longitude: 0 });
+}
+
+/**
+ * The offline engine: decides what to keep for later, queues writes and
+ * answers them with local records, offers the queued creations to the lists,
+ * and replays the queue in order when the server answers again.
+ */
+export class OfflineSyncService extends ObservableState {
+  private static current: OfflineSyncService | null = null;
+
+  static get instance(): OfflineSyncService {
+    OfflineSyncService.current ??= new OfflineSyncService();
+    return OfflineSyncService.current;
+  }
+
+  /** Replaces the single engine (tests and scripts); null makes the next read build a default one. */
+  static replaceInstance(service: OfflineSyncService | null): void {
+    OfflineSyncService.current = service;
+  }
+
+  readonly store: OfflineStore;
+  private readonly connectivity: Connectivity;
+  private api: SyncClient | null = null;
+  monitor: NetworkMonitor | null = null;
+  isSyncing = false;
+  pendingCount = 0;
+  /** Set when a run stopped because the device could not record a sent operation. */
+  lastSyncError: Error | null = null;
+  private runAgain = false;
+
+  constructor(options: OfflineSyncOptions = {}) {
+    super();
+    this.store = options.store ?? OfflineStore.instance;
+    this.connectivity = options.connectivity ?? capacitorConnectivity;
+  }
+
+  async initialize(api: SyncClient): Promise<void> {
+    this.api = api;
+    await this.store.initialize();
+    await this.refreshPendingCount();
+    const monitor = new NetworkMonitor(api, this.connectivity);
+    this.monitor = monitor;
+    monitor.start(() => this.syncNow());
+  }
+
+  /**
+   * Scopes the queue and the cache to the signed-in user (null when signed
+   * out), then, with a user, replays that user's queue once.
+   */
+  async setAccount(userUuid: string | null): Promise<void> {
+    const changed = this.store.account !== (userUuid || null);
+    this.store.setAccount(userUuid || null);
+    await this.refreshPendingCount();
+    if (!userUuid) return;
+    // A run for the previous account stops at its next operation; start
+    // this account's run as soon as it has.
+    if (this.isSyncing) {
+      if (changed) this.runAgain = true;
+      return;
+    }
+    this.syncNow().catch(() => undefined);
+  }
+
+  get isOnline(): boolean {
+    return this.monitor ? this.monitor.isOnline : true;
+  }
+
+  get canSync(): boolean {
+    return this.monitor ? this.monitor.isOnline && this.monitor.hasGoodConnection : true;
+  }
+
+  async refreshPendingCount(): Promise<void> {
+    this.pendingCount = await this.store.pendingCount();
+    this.notifyListeners();
+  }
+
+  /** Whether a failed request should be kept for a later replay. */
+  shouldQueue(error: unknown): boolean {
+    const failure = describeHttpFailure(error);
+    if (failure) {
+      if (['connectionError', 'connectTimeout', 'sendTimeout', 'receiveTimeout'].includes(failure.kind)) return true;
+      if (failure.kind !== 'badResponse') return true;
+      if (failure.status === undefined) return false;
+      return failure.status >= 500;
+    }
+    return !this.isOnline;
+  }
+
+  // --- queue -----------------------------------------------------------------
+
+  private async enqueue(fields: {
+    type: OfflineOperationType;
+    entity: OfflineEntity;
+    method: OfflineMethod;
+    path: string;
+    payload: JsonObject;
+    localUuid?: string;
+    filePath?: string;
+    dependsOnLocalUuid?: string;
+    now: Date;
+  }): Promise<void> {
+    const { now, ...rest } = fields;
+    await this.store.addOperation(
+      new OfflineOperation({ ...rest, createdAt: now, updatedAt: now, attempts: 0, status: OfflineOperationStatus.pending }),
+    );
+    await this.refreshPendingCount();
+  }
+
+  private localOrNone(id: string): string | undefined {
+    return isLocal(id) ? id : undefined;
+  }
+
+  async queueCreateSpot(body: JsonObject): Promise<SpotModel> {
+    const now = new Date();
+    const localUuid = this.store.newLocalUuid();
+    await this.enqueue({ type: 'create', entity: 'spot', method: 'POST', path: '/api/spots', payload: body, localUuid, now });
+    return this.spotFromBody(localUuid, body, now);
+  }
+
+  async queueUpdateSpot(uuid: string, body: JsonObject): Promise<SpotModel> {
+    const now = new Date();
+    const unmapped = isLocal(uuid) && (await this.store.remoteUuidFor(uuid)) === undefined;
+    await this.enqueue({
+      type: 'update', entity: 'spot', method: 'PATCH', path: `/api/spots/${segment(uuid)}`, payload: body,
+      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: unmapped ? uuid : undefined, now,
+    });
+    return this.spotFromBody(uuid, body, now);
+  }
+
+  async queueCreateSession(spotUuid: string, body: JsonObject): Promise<FishingSessionModel> {
+    const now = new Date();
+    const localUuid = this.store.newLocalUuid();
+    await this.enqueue({
+      type: 'create', entity: 'session', method: 'POST', path: `/api/spots/${segment(spotUuid)}/sessions`,
+      payload: { ...body, _spotUuid: spotUuid }, localUuid, dependsOnLocalUuid: this.localOrNone(spotUuid), now,
+    });
+    return this.sessionFromPayload(localUuid, body, spotUuid);
+  }
+
+  async queueUpdateSession(uuid: string, body: JsonObject): Promise<FishingSessionModel> {
+    const now = new Date();
+    await this.enqueue({
+      type: 'update', entity: 'session', method: 'PATCH', path: `/api/sessions/${segment(uuid)}`, payload: body,
+      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now,
+    });
+    return this.sessionFromPayload(uuid, body);
+  }
+
+  async queueShareSession(uuid: string, visibility: string, friendUuids: string[]): Promise<FishingSessionModel> {
+    const now = new Date();
+    await this.enqueue({
+      type: 'share', entity: 'session', method: 'POST', path: `/api/sessions/${segment(uuid)}/share`,
+      payload: { visibility, friendUuids: [...friendUuids] },
+      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now,
+    });
+    return new FishingSessionModel({ uuid, title: 'Session hors ligne', startedAt: now, visibility });
+  }
+
+  async queueCreateCatch(sessionUuid: string, body: JsonObject): Promise<CatchRecordModel> {
+    const now = new Date();
+    const localUuid = this.store.newLocalUuid();
+    await this.enqueue({
+      type: 'create', entity: 'catch', method: 'POST', path: `/api/sessions/${segment(sessionUuid)}/catches`,
+      payload: { ...body, _sessionUuid: sessionUuid }, localUuid, dependsOnLocalUuid: this.localOrNone(sessionUuid), now,
+    });
+    return this.catchFromPayload(localUuid, body);
+  }
+
+  async queueUpdateCatch(uuid: string, body: JsonObject): Promise<CatchRecordModel> {
+    const now = new Date();
+    await this.enqueue({
+      type: 'update', entity: 'catch', method: 'PATCH', path: `/api/catches/${segment(uuid)}`, payload: body,
+      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now,
+    });
+    return this.catchFromPayload(uuid, body);
+  }
+
+  async queuePhotoUpload(entity: string, filePath: string, ownerUuid: string): Promise<PhotoModel> {
+    const now = new Date();
+    const stored = await this.store.persistPhotoForSync(filePath);
+    const photoUuid = this.store.newLocalUuid();
+    const root = PHOTO_ROOTS[entity];
+    if (!Object.hasOwn(PHOTO_ROOTS, entity)) throw new RangeError(`Entité photo invalide: ${entity}`);
+    await this.enqueue({
+      type: 'photo', entity: entity as OfflineEntity, method: 'POST_MULTIPART',
+      path: `${root}${segment(ownerUuid)}/photos`, payload: { photoUuid }, filePath: stored,
+      localUuid: this.localOrNone(ownerUuid), dependsOnLocalUuid: this.localOrNone(ownerUuid), now,
+    });
+    return new PhotoModel({
+      uuid: photoUuid, path: stored, previewUrl: stored, cardUrl: stored, detailUrl: stored, createdAt: now, updatedAt: now,
+    });
+  }
+
+  // --- local records -----------------------------------------------------------
+
+  private spotFromBody(uuid: string, body: JsonObject, now: Date): SpotModel {
+    return new SpotModel({
+      ...this.spotBase(uuid, body),
+      visibility: readText(body.visibility) ?? 'private',
+      accessNotes: readText(body.accessNotes),
+      bestTimeNotes: readText(body.bestTimeNotes),
+      regulationNotes: readText(body.regulationNotes),
+      updatedAt: now,
+    });
+  }
+
+  private spotBase(uuid: string, body: JsonObject) {
+    return {
+      uuid,
+      title: readText(body.title) ?? 'Spot hors ligne',
+      latitude: readReal(body.latitude) ?? 0,
+      longitude: readReal(body.longitude) ?? 0,
+      description: readText(body.description),
+      addressLabel: readText(body.addressLabel),
+      city: readText(body.city),
+      region: readText(body.region),
+      countryCode: readText(body.countryCode),
+      fishingIndex: readWhole(body.fishingIndex),
+    };
+  }
+
+  private sessionFromPayload(uuid: string, body: JsonObject, spotUuid?: string): FishingSessionModel {
+    return new FishingSessionModel({
+      uuid,
+      title: readText(body.title) ?? 'Session hors ligne',
+      description: readText(body.description),
+      startedAt: readDate(body.startedAt),
+      endedAt: readDate(body.endedAt),
+      visibility: readText(body.visibility) ?? 'private',
+      spot: spotUuid ? placeholderSpot(spotUuid) : undefined,
+      airTemperatureC: readReal(body.airTemperatureC),
+      waterTemperatureC: readReal(body.waterTemperatureC),
+      windSpeedKmh: readReal(body.windSpeedKmh),
+      pressureHpa: readReal(body.pressureHpa),
+      windDirection: readText(body.windDirection),
+      weatherCondition: readText(body.weatherCondition),
+      moonPhase: readText(body.moonPhase),
+      tideState: readText(body.tideState),
+      notes: readText(body.notes),
+      tideCoefficient: readWhole(body.tideCoefficient),
+      photos: [],
+      catches: [],
+      allowedUserUuids: [],
+      availableAnglers: [],
+    });
+  }
+
+  private catchFromPayload(uuid: string, body: JsonObject): CatchRecordModel {
+    const bait = body.baitUuid;
+    return new CatchRecordModel({
+      uuid,
+      fishSpecies: new ReferenceItemModel(readText(body.fishSpeciesUuid) ?? '', 'Espèce synchronisée ensuite'),
+      bait: bait === undefined || bait === null ? undefined : new ReferenceItemModel(readText(bait) ?? '', 'Appât synchronisé ensuite'),
+      status: readText(body.status) ?? 'caught',
+      caughtAt: readDate(body.caughtAt),
+      weightKg: readReal(body.weightKg),
+      lengthCm: readReal(body.lengthCm),
+      depthM: readReal(body.depthM),
+      quantity: readWhole(body.quantity) ?? 1,
+      isEstimatedWeight: body.isEstimatedWeight === true,
+      isEstimatedLength: body.isEstimatedLength === true,
+      releaseState: readText(body.releaseState),
+      isLegalSize: readBoolean(body.isLegalSize),
+      hookSize: readText(body.hookSize),
+      lureColor: readText(body.lureColor),
+      notes: readText(body.notes),
+      photos: [],
+    });
+  }
+
+  // --- pending views -------------------------------------------------------------
+
+  async pendingSpots(): Promise<SpotModel[]> {
+    const operations = await this.store.operationsForEntity('spot');
+    return operations
+      .filter((op) => op.type === 'create' && (op.localUuid ?? '') !== '')
+      .map(
+        (op) =>
+          new SpotModel({
+            ...this.spotBase(op.localUuid ?? '', op.payload),
+            visibility: readText(op.payload.visibility),
+            updatedAt: op.createdAt,
+          }),
+      );
+  }
+
+  async pendingSessions(): Promise<FishingSessionModel[]> {
+    const operations = await this.store.operationsForEntity('session');
+    return operations
+      .filter((op) => op.type === 'create' && (op.localUuid ?? '') !== '')
+      .map((op) => this.sessionFromPayload(op.localUuid ?? '', op.payload, readText(op.payload._spotUuid)));
+  }
+
+  async pendingSpotByUuid(uuid: string): Promise<SpotModel | null> {
+    return (await this.pendingSpots()).find((spot) => spot.uuid === uuid) ?? null;
+  }
+
+  async pendingSessionByUuid(uuid: string): Promise<FishingSessionModel | null> {
+    return (await this.pendingSessions()).find((session) => session.uuid === uuid) ?? null;
+  }
+
+  async pendingCatchByUuid(uuid: string): Promise<CatchRecordModel | null> {
+    const operations = await this.store.operationsForEntity('catch');
+    const found = operations.find((op) => op.localUuid === uuid);
+    return found ? this.catchFromPayload(uuid, found.payload) : null;
+  }
+
+  /**
+   * True while an operation of the record (under its local or its server
+   * identifier), or one that waits for it, is still queued: a new write of
+   * the record must then be queued behind it.
+   */
+  async hasPendingFor(uuid: string): Promise<boolean> {
+    if (uuid === '') return false;
+    const aliases = new Set([uuid]);
+    if (isLocal(uuid)) {
+      const remote = await this.store.remoteUuidFor(uuid);
+      if (remote) aliases.add(remote);
+    } else {
+      for (const local of await this.store.localUuidsFor(uuid)) aliases.add(local);
+    }
+    const segments = new Set([...aliases].map(segment));
+    const operations = await this.store.pendingOperations();
+    return operations.some(
+      (op) =>
+        (op.localUuid !== undefined && aliases.has(op.localUuid)) ||
+        (op.dependsOnLocalUuid !== undefined && aliases.has(op.dependsOnLocalUuid)) ||
+        op.path.split('/').some((part) => segments.has(part)),
+    );
+  }
+
+  /** The server identifier mapped to a local one (a server identifier as it is), or null. */
+  async serverUuidFor(localUuid: string): Promise<string | null> {
+    return (await this.store.remoteUuidFor(localUuid)) ?? null;
+  }
+
+  /**
+   * The queued body of a record created offline and not yet sent, with its
+   * queued updates applied in order; null when its creation is not queued.
+   */
+  async pendingRecord(entity: OfflineEntity, localUuid: string): Promise<JsonObject | null> {
+    const operations = (await this.store.operationsForEntity(entity)).filter((op) => op.localUuid === localUuid);
+    const creation = operations.find((op) => op.type === 'create');
+    if (!creation) return null;
+    let record: JsonObject = { ...creation.payload };
+    for (const op of operations) {
+      if (op.type === 'update' && (op.id ?? 0) > (creation.id ?? 0)) record = { ...record, ...op.payload };
+    }
+    return record;
+  }
+
+  // --- replay ----------------------------------------------------------------------
+
+  /** Sends the queued operations of the signed-in user in order, one at a time. */
+  async syncNow(): Promise<void> {
+    if (this.isSyncing) return;
+    const api = this.api;
+    const account = this.store.account;
+    if (!this.canSync || !api || account === null) return;
+    this.isSyncing = true;
+    this.lastSyncError = null;
+    this.notifyListeners();
+    try {
+      const operations = await this.store.pendingOperations();
+      // Mappings read or saved during this run: a path is resolved without re-reading them.
+      const mapped = new Map<string, string>();
+      for (const operation of operations) {
+        if (this.store.account !== account) break;
+        if (operation.id === undefined) continue;
+        if (operation.dependsOnLocalUuid && !(await this.mappedUuid(operation.dependsOnLocalUuid, mapped))) continue;
+        await this.syncOperation(api, operation, mapped);
+      }
+    } catch (error) {
+      if (error instanceof OfflineRecordError) this.lastSyncError = error;
+      throw error;
+    } finally {
+      this.isSyncing = false;
+      await this.refreshPendingCount();
+      this.startQueuedRun();
+    }
+  }
+
+  private startQueuedRun(): void {
+    if (!this.runAgain) return;
+    this.runAgain = false;
+    this.syncNow().catch(() => undefined);
+  }
+
+  private async mappedUuid(localUuid: string, mapped: Map<string, string>): Promise<string | undefined> {
+    const known = mapped.get(localUuid);
+    if (known) return known;
+    const remote = await this.store.remoteUuidFor(localUuid);
+    if (remote) mapped.set(localUuid, remote);
+    return remote;
+  }
+
+  private async syncOperation(api: SyncClient, operation: OfflineOperation, mapped: Map<string, string>): Promise<void> {
+    const id = operation.id as number;
+    await this.store.markSyncing(id);
+    let response: AxiosResponse;
+    try {
+      response = await this.send(api, operation, mapped);
+    } catch (error) {
+      await this.store.markFailed(id, api.toException(error).message, operation.attempts + 1);
+      return;
+    }
+    let mapping: UuidMapping | null = null;
+    if (operation.type === 'create' && operation.localUuid) {
+      const remote = isJsonObject(response.data) ? readText(response.data.uuid) : undefined;
+      if (remote) mapping = { entity: operation.entity, localUuid: operation.localUuid, remoteUuid: remote };
+    }
+    try {
+      await this.store.completeOperation(id, mapping);
+    } catch (error) {
+      throw new OfflineRecordError(id, error);
+    }
+    if (mapping) mapped.set(mapping.localUuid, mapping.remoteUuid);
+  }
+
+  private async resolvePath(path: string, mapped: Map<string, string>): Promise<string> {
+    let resolved = path;
+    for (const match of new Set(path.match(LOCAL_ID_PATTERN) ?? [])) {
+      const remote = await this.mappedUuid(match, mapped);
+      if (!remote) throw new Error(`Dépendance non synchronisée: ${match}`);
+      resolved = resolved.split(match).join(segment(remote));
+    }
+    return resolved;
+  }
+
+  private async send(api: SyncClient, operation: OfflineOperation, mapped: Map<string, string>): Promise<AxiosResponse> {
+    const path = await this.resolvePath(operation.path, mapped);
+    switch (operation.method) {
+      case 'POST_MULTIPART': {
+        const filePath = operation.filePath ?? '';
+        if (filePath === '') throw new Error('Photo locale introuvable');
+        const form = new FormData();
+        form.append('file', await this.store.files.read(filePath), filePath.slice(filePath.lastIndexOf('/') + 1));
+        return api.post(path, form);
+      }
+      case 'POST':
+        return api.post(path, this.body(operation));
+      case 'PATCH':
+        return api.patch(path, this.body(operation));
+      case 'DELETE':
+        return api.delete(path);
+      default:
+        throw new Error(`Méthode offline non supportée: ${operation.method}`);
+    }
+  }
+
+  private body(operation: OfflineOperation): JsonObject {
+    const body = { ...operation.payload };
+    for (const key of QUEUE_ONLY_KEYS) delete body[key];
+    return body;
+  }
+}
