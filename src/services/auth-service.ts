@@ -211,7 +211,11 @@ export class AuthService {
   async logout(): Promise<void> {
     this.accountGeneration += 1;
     this.api.clearSession();
-    await this.exclusive(() => this.clearStoredSession());
+    try {
+      await this.exclusive(() => this.clearStoredSession());
+    } catch (error) {
+      throw this.api.toException(error);
+    }
   }
 
   /**
@@ -238,7 +242,7 @@ export class AuthService {
     try {
       await this.exclusive(() => this.clearStoredSession());
     } catch (error) {
-      failure = { error };
+      failure = { error: this.api.toException(error) };
     }
     if (this.onUnauthorized) await this.onUnauthorized(failure ? failure.error : undefined);
     else if (failure) throw failure.error;
