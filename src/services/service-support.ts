@@ -53,6 +53,8 @@ export interface QueueRouting {
   shouldQueue(error: unknown): boolean;
   hasPendingFor(uuid: string): Promise<boolean>;
   serverUuidFor(localUuid: string): Promise<string | null>;
+  /** The queued body of a record created offline, with its queued updates applied; null when not queued. */
+  pendingRecord(entity: 'spot' | 'session' | 'catch', localUuid: string): Promise<JsonObject | null>;
 }
 
 /** What the services need of the offline store: the answer cache. */
@@ -77,12 +79,6 @@ export async function serverIdOf(routing: QueueRouting, uuid: string): Promise<s
   return mapped !== null && mapped !== undefined && mapped !== '' ? mapped : null;
 }
 
-/** True while earlier writes of the record (under either of its identifiers) wait in the queue. */
-export async function hasQueuedWrites(routing: QueueRouting, uuid: string, serverId: string): Promise<boolean> {
-  if (await routing.hasPendingFor(uuid)) return true;
-  return serverId !== uuid && (await routing.hasPendingFor(serverId));
-}
-
 /**
  * One write of a record: queued at once while the record is known only to the
  * queue, or (when `ordered`) while earlier writes of it still wait there, so
@@ -99,7 +95,8 @@ export async function writeOrQueue<T>(
 ): Promise<T> {
   const serverId = await serverIdOf(routing, targetUuid);
   if (serverId === null) return queue();
-  if (ordered && (await hasQueuedWrites(routing, targetUuid, serverId))) return queue();
+  // The engine matches the record under its local and its server identifier.
+  if (ordered && (await routing.hasPendingFor(targetUuid))) return queue();
   try {
     return await send(serverId);
   } catch (error) {
