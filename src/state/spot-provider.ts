@@ -1,0 +1,259 @@
+import { displayMessage } from '../core/app-exception';
+import type { JsonObject } from '../core/json-readers';
+import type { SpotModel } from '../models/spot-model';
+import type { SpotService } from '../services/spot-service';
+import type { AuthProvider, PickedFile } from './auth-provider';
+import { ObservableState } from './observable-state';
+
+/** What the spot state reads of the sign-in state. */
+export type SignInView = Pick<AuthProvider, 'isAuthenticated' | 'user'>;
+
+/** The spot service operations the spot state uses. */
+export type SpotProviderService = Pick<
+  SpotService,
+  'fetchMySpotsPage' | 'getSpot' | 'createSpot' | 'updateSpot' | 'deleteSpot' | 'uploadSpotPhoto'
+>;
+
+/** The values of a new spot, as the spot form gives them. */
+export interface NewSpotValues {
+  title: string;
+  latitude: number;
+  longitude: number;
+  description?: string | null;
+  addressLabel?: string | null;
+  city?: string | null;
+  region?: string | null;
+  countryCode?: string | null;
+  fishingIndex?: number | null;
+  accessNotes?: string | null;
+  bestTimeNotes?: string | null;
+  regulationNotes?: string | null;
+  visibility?: string | null;
+}
+
+export const MY_SPOTS_PAGE_SIZE = 20;
+
+/**
+ * The signed-in user's spots, paged, and the one way the screens read, create,
+ * change and delete a spot, so that the list follows every change.
+ */
+export class SpotProvider extends ObservableState {
+  private auth: SignInView | null = null;
+  private signedIn = false;
+  private account: string | null = null;
+  /** Bumped at each change of account: answers of an older account are dropped. */
+  private generation = 0;
+
+  private _isLoading: boolean = false;
+  private _isLoadingMore: boolean = false;
+  private _isSaving: boolean = false;
+  private _errorMessage: string | null = null;
+  private _mySpots: readonly SpotModel[] = [];
+  private _currentPage: number = 0;
+  private _hasMore: boolean = true;
+
+  constructor(private readonly spotService: SpotProviderService) {
+    super();
+  }
+
+  /** A first page (reset) is loading. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** A further page is loading. */
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+
+  /** A creation, update, deletion or photo upload runs. */
+  get isSaving(): boolean {
+    return this._isSaving;
+  }
+
+  /** Text of the last failure, without the "Exception: " of the error form. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  /** The spots loaded so far, in display order. */
+  get mySpots(): readonly SpotModel[] {
+    return this._mySpots;
+  }
+
+  /** Number of the last page loaded; 0 before any. */
+  get currentPage(): number {
+    return this._currentPage;
+  }
+
+  /** The server reported pages beyond `currentPage`. */
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  private get isSignedIn(): boolean {
+    return this.auth?.isAuthenticated === true;
+  }
+
+  /** Handed the sign-in state by the root at start and at each of its notifications. */
+  attachAuth(auth: SignInView): void {
+    const wasSignedIn = this.signedIn;
+    const previousAccount = this.account;
+    this.auth = auth;
+    this.signedIn = auth.isAuthenticated;
+    this.account = this.signedIn ? (auth.user?.uuid ?? null) : null;
+    const accountChanged = wasSignedIn && this.signedIn && this.account !== previousAccount;
+
+    if (wasSignedIn && (!this.signedIn || accountChanged)) {
+      this.generation++;
+      this._mySpots = [];
+      this._errorMessage = null;
+      this._currentPage = 0;
+      this._hasMore = true;
+      this.notifyListeners();
+    }
+    if (this.signedIn && (!wasSignedIn || accountChanged)) {
+      this.generation++;
+      this.fetchMySpots({ reset: true }).catch(() => undefined);
+    }
+  }
+
+  /** Loads page 1 afresh (reset, the default) or the next page. */
+  async fetchMySpots({ reset = true }: { reset?: boolean } = {}): Promise<void> {
+    if (!this.isSignedIn) return;
+    const generation = this.generation;
+    if (reset) {
+      this._isLoading = true;
+      this._currentPage = 0;
+      this._hasMore = true;
+      this._mySpots = [];
+    } else {
+      if (this._isLoadingMore || !this._hasMore) return;
+      this._isLoadingMore = true;
+    }
+    this._errorMessage = null;
+    this.notifyListeners();
+
+    const page = reset ? 1 : this._currentPage + 1;
+    try {
+      const result = await this.spotService.fetchMySpotsPage(page, MY_SPOTS_PAGE_SIZE);
+      if (generation === this.generation) {
+        const merged = new Map<string, SpotModel>();
+        if (!reset) for (const spot of this._mySpots) merged.set(spot.uuid, spot);
+        for (const spot of result.items) merged.set(spot.uuid, spot);
+        this._mySpots = [...merged.values()];
+        this._currentPage = result.page;
+        this._hasMore = result.page < result.totalPages;
+      }
+    } catch (error) {
+      if (generation === this.generation) this._errorMessage = displayMessage(error);
+    }
+    this._isLoading = false;
+    this._isLoadingMore = false;
+    this.notifyListeners();
+  }
+
+  loadMoreMySpots(): Promise<void> {
+    return this.fetchMySpots({ reset: false });
+  }
+
+  /** One spot, which also takes its place in `mySpots`; null on failure. */
+  async getSpot(uuid: string): Promise<SpotModel | null> {
+    const generation = this.generation;
+    try {
+      const spot = await this.spotService.getSpot(uuid);
+      if (generation === this.generation) this.replaceSpot(spot);
+      return spot;
+    } catch (error) {
+      if (generation === this.generation) {
+        this._errorMessage = displayMessage(error);
+        this.notifyListeners();
+      }
+      return null;
+    }
+  }
+
+  createSpot(values: NewSpotValues): Promise<SpotModel | null> {
+    return this.save(
+      () =>
+        this.spotService.createSpot(
+          values.title,
+          values.latitude,
+          values.longitude,
+          values.description,
+          values.addressLabel,
+          values.city,
+          values.region,
+          values.countryCode,
+          values.fishingIndex,
+          values.accessNotes,
+          values.bestTimeNotes,
+          values.regulationNotes,
+          values.visibility,
+        ),
+      (spot) => {
+        this._mySpots = [spot, ...this._mySpots];
+      },
+    );
+  }
+
+  updateSpot(body: JsonObject, uuid: string): Promise<SpotModel | null> {
+    return this.save(
+      () => this.spotService.updateSpot(uuid, body),
+      (spot) => this.replaceSpot(spot),
+    );
+  }
+
+  /** Online only: true when the server deleted the spot. */
+  async deleteSpot(uuid: string): Promise<boolean> {
+    const done = await this.save(
+      async () => {
+        await this.spotService.deleteSpot(uuid);
+        return true;
+      },
+      () => {
+        this._mySpots = this._mySpots.filter((spot) => spot.uuid !== uuid);
+      },
+    );
+    return done === true;
+  }
+
+  /** Uploads (or queues) a photo of the spot; answers the spot read again. */
+  uploadSpotPhoto(uuid: string, file: PickedFile): Promise<SpotModel | null> {
+    return this.save(
+      () => this.spotService.uploadSpotPhoto(file.path, uuid),
+      (spot) => this.replaceSpot(spot),
+    );
+  }
+
+  private async save<T>(call: () => Promise<T>, apply: (value: T) => void): Promise<T | null> {
+    this._isSaving = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    const generation = this.generation;
+    try {
+      const value = await call();
+      if (generation === this.generation) apply(value);
+      this._isSaving = false;
+      this.notifyListeners();
+      return value;
+    } catch (error) {
+      if (generation === this.generation) this._errorMessage = displayMessage(error);
+      this._isSaving = false;
+      this.notifyListeners();
+      return null;
+    }
+  }
+
+  /** Puts `spot` in the place of the first spot with its uuid, or first in a new list. */
+  private replaceSpot(spot: SpotModel): void {
+    const index = this._mySpots.findIndex((s) => s.uuid === spot.uuid);
+    if (index < 0) {
+      this._mySpots = [spot, ...this._mySpots];
+    } else {
+      const next = [...this._mySpots];
+      next[index] = spot;
+      this._mySpots = next;
+    }
+  }
+}
