@@ -1,0 +1,179 @@
+import type { Database } from 'better-sqlite3';
+import { referenceMigrationData } from '../seed/reference-data.js';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database): void;
+}
+
+/** Versioned schema steps, applied in order, each once. Never edit a released step: add a new one. */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'schéma initial',
+    up(db) {
+      db.exec(`
+        CREATE TABLE users (
+          uuid TEXT PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          display_name TEXT,
+          password_hash TEXT NOT NULL,
+          bio TEXT,
+          avatar_path TEXT,
+          is_verified INTEGER NOT NULL DEFAULT 0,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          is_private_profile INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE TABLE refresh_tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+          expires_at TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX refresh_tokens_user ON refresh_tokens(user_uuid);
+        CREATE TABLE reset_tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+          expires_at TEXT NOT NULL,
+          used_at TEXT,
+          created_at TEXT NOT NULL
+        );
+        CREATE TABLE reference_items (
+          kind TEXT NOT NULL,
+          uuid TEXT PRIMARY KEY,
+          label TEXT NOT NULL,
+          position INTEGER NOT NULL
+        );
+        CREATE INDEX reference_items_kind ON reference_items(kind, position);
+        CREATE TABLE spots (
+          uuid TEXT PRIMARY KEY,
+          owner_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+          title TEXT NOT NULL,
+          latitude REAL NOT NULL,
+          longitude REAL NOT NULL,
+          description TEXT,
+          address_label TEXT,
+          city TEXT,
+          region TEXT,
+          country_code TEXT,
+          fishing_index INTEGER,
+          access_notes TEXT,
+          best_time_notes TEXT,
+          regulation_notes TEXT,
+          visibility TEXT NOT NULL,
+          water_body_type_uuid TEXT REFERENCES reference_items(uuid),
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX spots_owner_updated ON spots(owner_uuid, updated_at DESC, created_at DESC);
+        CREATE INDEX spots_visibility_updated ON spots(visibility, updated_at DESC);
+        CREATE TABLE sessions (
+          uuid TEXT PRIMARY KEY,
+          owner_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+          spot_uuid TEXT NOT NULL REFERENCES spots(uuid) ON DELETE CASCADE,
+          title TEXT NOT NULL,
+          description TEXT,
+          started_at TEXT NOT NULL,
+          ended_at TEXT,
+          visibility TEXT NOT NULL,
+          weather_condition TEXT,
+          air_temperature_c REAL,
+          water_temperature_c REAL,
+          wind_speed_kmh REAL,
+          wind_direction TEXT,
+          pressure_hpa REAL,
+          moon_phase TEXT,
+          tide_coefficient INTEGER,
+          tide_state TEXT,
+          notes TEXT,
+          fishing_method_uuid TEXT REFERENCES reference_items(uuid),
+          water_body_type_uuid TEXT REFERENCES reference_items(uuid),
+          recap_status TEXT,
+          recap_error TEXT,
+          recap_path TEXT,
+          recap_requested_at INTEGER,
+          catches_count INTEGER NOT NULL DEFAULT 0,
+          fish_count INTEGER NOT NULL DEFAULT 0,
+          total_weight_kg REAL NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        -- covering index: lists and statistics of one owner read nothing else
+        CREATE INDEX sessions_owner_started ON sessions(owner_uuid, started_at DESC, uuid, spot_uuid, catches_count, fish_count, total_weight_kg);
+        CREATE INDEX sessions_spot_started ON sessions(spot_uuid, started_at DESC);
+        CREATE TABLE session_allowed_users (
+          session_uuid TEXT NOT NULL REFERENCES sessions(uuid) ON DELETE CASCADE,
+          user_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+          PRIMARY KEY (session_uuid, user_uuid)
+        );
+        CREATE INDEX session_allowed_users_user ON session_allowed_users(user_uuid, session_uuid);
+        CREATE TABLE catches (
+          uuid TEXT PRIMARY KEY,
+          session_uuid TEXT NOT NULL REFERENCES sessions(uuid) ON DELETE CASCADE,
+          session_owner_uuid TEXT NOT NULL,
+          owner_uuid TEXT NOT NULL REFERENCES users(uuid),
+          angler_uuid TEXT REFERENCES users(uuid),
+          species_uuid TEXT NOT NULL REFERENCES reference_items(uuid),
+          bait_uuid TEXT REFERENCES reference_items(uuid),
+          status TEXT NOT NULL,
+          caught_at TEXT,
+          weight_kg REAL,
+          length_cm REAL,
+          depth_m REAL,
+          quantity INTEGER NOT NULL,
+          is_estimated_weight INTEGER NOT NULL DEFAULT 0,
+          is_estimated_length INTEGER NOT NULL DEFAULT 0,
+          release_state TEXT NOT NULL,
+          is_legal_size INTEGER,
+          hook_size TEXT,
+          lure_color TEXT,
+          notes TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX catches_session ON catches(session_uuid, created_at);
+        -- covering index of the species ranking
+        CREATE INDEX catches_owner_species ON catches(session_owner_uuid, species_uuid, status, quantity, weight_kg);
+        CREATE TABLE photos (
+          uuid TEXT PRIMARY KEY,
+          uploader_uuid TEXT NOT NULL REFERENCES users(uuid),
+          spot_uuid TEXT REFERENCES spots(uuid) ON DELETE CASCADE,
+          session_uuid TEXT REFERENCES sessions(uuid) ON DELETE CASCADE,
+          catch_uuid TEXT REFERENCES catches(uuid) ON DELETE CASCADE,
+          file_name TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX photos_spot ON photos(spot_uuid, created_at);
+        CREATE INDEX photos_session ON photos(session_uuid, created_at);
+        CREATE INDEX photos_catch ON photos(catch_uuid, created_at);
+        CREATE TABLE friendships (
+          uuid TEXT PRIMARY KEY,
+          requester_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+          addressee_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+          status TEXT NOT NULL,
+          accepted_at TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          UNIQUE (requester_uuid, addressee_uuid)
+        );
+        CREATE INDEX friendships_addressee ON friendships(addressee_uuid, status);
+        CREATE INDEX friendships_requester ON friendships(requester_uuid, status);
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: 'listes de référence',
+    up(db) {
+      const insert = db.prepare('INSERT INTO reference_items (kind, uuid, label, position) VALUES (?, ?, ?, ?)');
+      for (const [kind, items] of Object.entries(referenceMigrationData)) {
+        items.forEach(([uuid, label], index) => insert.run(kind, uuid, label, index + 1));
+      }
+    },
+  },
+];

@@ -1,0 +1,47 @@
+import { BodyReader } from '../http/body-reader.js';
+import { unprocessable } from '../http/http-error.js';
+import { visibilityLevels, type Visibility } from './rows.js';
+
+export interface SessionInput {
+  title: string;
+  description: string | null;
+  started_at: string;
+  ended_at: string | null;
+  visibility: Visibility;
+  weather_condition: string | null;
+  air_temperature_c: number | null;
+  water_temperature_c: number | null;
+  wind_speed_kmh: number | null;
+  wind_direction: string | null;
+  pressure_hpa: number | null;
+  moon_phase: string | null;
+  tide_coefficient: number | null;
+  tide_state: string | null;
+  notes: string | null;
+}
+
+/** The 15 keys of a session form; a missing or null key clears its field (full replacement). */
+export function readSessionInput(raw: unknown): SessionInput {
+  const body = new BodyReader(raw);
+  const input: SessionInput = {
+    title: body.requiredText('title', 150),
+    description: body.text('description'),
+    started_at: body.requiredDateTime('startedAt'),
+    ended_at: body.dateTime('endedAt'),
+    visibility: body.oneOf('visibility', visibilityLevels) ?? 'private',
+    weather_condition: body.text('weatherCondition', 100),
+    air_temperature_c: body.real('airTemperatureC', -90, 70),
+    water_temperature_c: body.real('waterTemperatureC', -5, 50),
+    wind_speed_kmh: body.real('windSpeedKmh', 0, 500),
+    wind_direction: body.text('windDirection', 50),
+    pressure_hpa: body.real('pressureHpa', 0, 2000),
+    moon_phase: body.text('moonPhase', 100),
+    tide_coefficient: body.integer('tideCoefficient', 0, 200),
+    tide_state: body.text('tideState', 100),
+    notes: body.text('notes'),
+  };
+  if (input.ended_at !== null && input.ended_at < input.started_at) {
+    throw unprocessable('La fin de la session ne peut pas précéder son début.');
+  }
+  return input;
+}

@@ -1,0 +1,41 @@
+import { BodyReader } from '../http/body-reader.js';
+import { visibilityLevels, type Visibility } from './rows.js';
+import { unprocessable } from '../http/http-error.js';
+
+export interface SpotInput {
+  title: string;
+  latitude: number;
+  longitude: number;
+  description: string | null;
+  address_label: string | null;
+  city: string | null;
+  region: string | null;
+  country_code: string | null;
+  fishing_index: number | null;
+  access_notes: string | null;
+  best_time_notes: string | null;
+  regulation_notes: string | null;
+  visibility: Visibility;
+}
+
+/** The 13 keys of a spot form; a missing or null key clears its field (full replacement). */
+export function readSpotInput(raw: unknown): SpotInput {
+  const body = new BodyReader(raw);
+  const countryCode = body.text('countryCode', 3);
+  if (countryCode !== null && !/^[A-Za-z]{2,3}$/.test(countryCode)) throw unprocessable('Le code pays doit faire 2 ou 3 lettres.');
+  return {
+    title: body.requiredText('title', 150),
+    latitude: body.requiredReal('latitude', -90, 90),
+    longitude: body.requiredReal('longitude', -180, 180),
+    description: body.text('description'),
+    address_label: body.text('addressLabel', 300),
+    city: body.text('city', 150),
+    region: body.text('region', 150),
+    country_code: countryCode?.toUpperCase() ?? null,
+    fishing_index: body.integer('fishingIndex'),
+    access_notes: body.text('accessNotes'),
+    best_time_notes: body.text('bestTimeNotes'),
+    regulation_notes: body.text('regulationNotes'),
+    visibility: body.oneOf('visibility', visibilityLevels) ?? 'private',
+  };
+}
