@@ -1,0 +1,269 @@
+import { AppException } from '../core/app-exception';
+import { readText } from '../core/json-readers';
+import { PaginatedResult } from '../core/paginated-result';
+import { FishingSessionModel } from '../models/fishing-session-model';
+import type { PhotoModel } from '../models/photo-model';
+import { SpotModel } from '../models/spot-model';
+import type { SessionScope } from '../models/value-sets';
+import { capacitorFiles, type Files } from '../platform/files';
+import type { ApiClient } from './api-client';
+import { OfflineStore } from './offline/offline-store';
+import { OfflineSyncService } from './offline/offline-sync-service';
+import {
+  isJsonObject,
+  objectItems,
+  pathSegment,
+  photoForm,
+  readRecord,
+  requireObject,
+  serverIdOf,
+  withPending,
+  writeOrQueue,
+  type AnswerCache,
+  type JsonObject,
+  type QueueRouting,
+} from './service-support';
+
+/** What the session service needs of the offline engine. */
+export interface SessionQueue extends QueueRouting {
+  pendingSessions(): Promise<FishingSessionModel[]>;
+  pendingSessionByUuid(uuid: string): Promise<FishingSessionModel | null | undefined>;
+  queueCreateSession(spotUuid: string, body: JsonObject): Promise<FishingSessionModel>;
+  queueUpdateSession(uuid: string, body: JsonObject): Promise<FishingSessionModel>;
+  queueShareSession(uuid: string, visibility: string, friendUuids: string[]): Promise<FishingSessionModel>;
+  queuePhotoUpload(entity: 'session', filePath: string, ownerUuid: string): Promise<PhotoModel>;
+}
+
+const NOT_SYNCED = 'Cette session n’est pas encore synchronisée avec le serveur.';
+
+/** A session created offline, as its queued body (with its queued updates) describes it. */
+function sessionFromBody(uuid: string, body: JsonObject): FishingSessionModel {
+  const spotUuid = readText(body._spotUuid);
+  const read = FishingSessionModel.fromJson({ ...body, uuid, spot: undefined, owner: undefined });
+  return new FishingSessionModel({
+    ...read,
+    title: readText(body.title) ?? 'Session hors ligne',
+    visibility: readText(body.visibility) ?? 'private',
+    spot: spotUuid ? new SpotModel({ uuid: spotUuid, title: 'Spot hors ligne', latitude: 0, longitude: 0 }) : undefined,
+    recapVideoUrl: undefined,
+    recapVideoStatus: undefined,
+    recapVideoError: undefined,
+  });
+}
+
+function placeholderSession(uuid: string): FishingSessionModel {
+  return new FishingSessionModel({ uuid, title: 'Session hors ligne', startedAt: new Date() });
+}
+
+function startTime(session: FishingSessionModel): number {
+  return session.startedAt?.getTime() ?? 0;
+}
+
+/** Every request about fishing sessions, with the offline cache and queue as fallback. */
+export class FishingSessionService {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly sync: SessionQueue = OfflineSyncService.instance,
+    private readonly store: AnswerCache = OfflineStore.instance,
+    private readonly files: Files = capacitorFiles,
+  ) {}
+
+  fetchMinePage(page: number, perPage: number): Promise<PaginatedResult<FishingSessionModel>> {
+    return this.fetchScopePage('mine', page, perPage);
+  }
+
+  fetchContributorPage(page: number, perPage: number): Promise<PaginatedResult<FishingSessionModel>> {
+    return this.fetchScopePage('contributor', page, perPage);
+  }
+
+  /**
+   * The user's own sessions and those the user contributes to, once each (the
+   * contributor version wins), newest first. Fails only when the own page fails.
+   */
+  async fetchMineAndContributorPage(perPage: number, page = 1): Promise<PaginatedResult<FishingSessionModel>> {
+    const mine = await this.fetchMinePage(page, perPage);
+    let contributor: PaginatedResult<FishingSessionModel> | null = null;
+    try {
+      contributor = await this.fetchContributorPage(page, perPage);
+    } catch {
+      // The own sessions are shown without the shared ones.
+    }
+    const byUuid = new Map<string, FishingSessionModel>();
+    for (const session of [...mine.items, ...(contributor?.items ?? [])]) byUuid.set(session.uuid, session);
+    const sessions = [...byUuid.values()].sort((a, b) => startTime(b) - startTime(a));
+    return new PaginatedResult(
+      sessions,
+      page,
+      perPage,
+      mine.total + (contributor?.total ?? 0),
+      Math.max(mine.totalPages, contributor?.totalPages ?? mine.totalPages),
+    );
+  }
+
+  async fetchMineAndContributor(): Promise<FishingSessionModel[]> {
+    return [...(await this.fetchMineAndContributorPage(100)).items];
+  }
+
+  /** One session; a session known only to the queue is answered from it without asking the server. */
+  getSession(uuid: string): Promise<FishingSessionModel> {
+    return readRecord(this.api, this.sync, this.store, {
+      uuid,
+      path: (id) => `/api/sessions/${pathSegment(id)}`,
+      cacheKey: (id) => `session:${id}`,
+      parse: FishingSessionModel.fromJson,
+      pending: () => this.queuedSession(uuid),
+      notFound: 'Session introuvable',
+    });
+  }
+
+  /** The sessions of a spot; the queued ones of that spot are added only when the server cannot answer. */
+  async fetchBySpot(spotUuid: string): Promise<FishingSessionModel[]> {
+    const serverId = await serverIdOf(this.sync, spotUuid);
+    const pendingOfSpot = async () =>
+      (await this.sync.pendingSessions()).filter((s) => s.spot !== undefined && (s.spot.uuid === spotUuid || s.spot.uuid === serverId));
+    // A spot that only the queue knows has only queued sessions.
+    if (serverId === null) return pendingOfSpot();
+    const cacheKey = `sessions:spot:${serverId}`;
+    try {
+      const response = await this.api.get(`/api/spots/${pathSegment(serverId)}/sessions`);
+      const body = requireObject(response.data);
+      await this.store.putCache(cacheKey, body);
+      return objectItems(body.items).map(FishingSessionModel.fromJson);
+    } catch (error) {
+      const pending = await pendingOfSpot();
+      const cached = await this.store.getCache(cacheKey);
+      if (this.sync.shouldQueue(error)) {
+        const cachedSessions = isJsonObject(cached) ? objectItems(cached.items).map(FishingSessionModel.fromJson) : [];
+        if (pending.length > 0 || cachedSessions.length > 0) return [...pending, ...cachedSessions];
+      }
+      throw this.api.toException(error);
+    }
+  }
+
+  createSession(body: JsonObject, spotUuid: string): Promise<FishingSessionModel> {
+    return writeOrQueue(
+      this.sync,
+      this.api,
+      spotUuid,
+      false,
+      async (id) => this.parsed(await this.api.post(`/api/spots/${pathSegment(id)}/sessions`, body)),
+      () => this.sync.queueCreateSession(spotUuid, body),
+    );
+  }
+
+  updateSession(body: JsonObject, uuid: string): Promise<FishingSessionModel> {
+    return writeOrQueue(
+      this.sync,
+      this.api,
+      uuid,
+      true,
+      async (id) => this.parsed(await this.api.patch(`/api/sessions/${pathSegment(id)}`, body)),
+      () => this.sync.queueUpdateSession(uuid, body),
+    );
+  }
+
+  shareSession(sessionUuid: string, visibility: string, friendUuids: readonly string[]): Promise<FishingSessionModel> {
+    const friends = [...friendUuids];
+    return writeOrQueue(
+      this.sync,
+      this.api,
+      sessionUuid,
+      true,
+      async (id) => this.parsed(await this.api.post(`/api/sessions/${pathSegment(id)}/share`, { visibility, friendUuids: friends })),
+      () => this.sync.queueShareSession(sessionUuid, visibility, friends),
+    );
+  }
+
+  /** Online only. */
+  async deleteSession(uuid: string): Promise<void> {
+    const id = await this.requireServerId(uuid);
+    try {
+      await this.api.delete(`/api/sessions/${pathSegment(id)}`);
+    } catch (error) {
+      throw this.api.toException(error);
+    }
+  }
+
+  /** Uploads a photo (or queues it) and answers the session read again. */
+  async uploadSessionPhoto(filePath: string, sessionUuid: string): Promise<FishingSessionModel> {
+    let queued = false;
+    await writeOrQueue(
+      this.sync,
+      this.api,
+      sessionUuid,
+      true,
+      async (id) => {
+        await this.api.post(`/api/sessions/${pathSegment(id)}/photos`, await photoForm(this.files, filePath));
+      },
+      async () => {
+        await this.sync.queuePhotoUpload('session', filePath, sessionUuid);
+        queued = true;
+      },
+    );
+    if (!queued) return this.getSession(sessionUuid);
+    try {
+      return await this.getSession(sessionUuid);
+    } catch {
+      return (await this.queuedSession(sessionUuid)) ?? placeholderSession(sessionUuid);
+    }
+  }
+
+  /** Asks the server to make the recap video; online only. */
+  async generateRecapVideo(sessionUuid: string): Promise<FishingSessionModel> {
+    const id = await this.requireServerId(sessionUuid);
+    return this.recapAnswer(sessionUuid, () => this.api.post(`/api/sessions/${pathSegment(id)}/recap-video`));
+  }
+
+  async getRecapVideoStatus(sessionUuid: string): Promise<FishingSessionModel> {
+    const id = await this.requireServerId(sessionUuid);
+    return this.recapAnswer(sessionUuid, () => this.api.get(`/api/sessions/${pathSegment(id)}/recap-video/status`));
+  }
+
+  private async recapAnswer(sessionUuid: string, request: () => Promise<{ data: unknown }>): Promise<FishingSessionModel> {
+    let data: unknown;
+    try {
+      data = (await request()).data;
+    } catch (error) {
+      throw this.api.toException(error);
+    }
+    if (isJsonObject(data) && isJsonObject(data.session)) return FishingSessionModel.fromJson(data.session);
+    return this.getSession(sessionUuid);
+  }
+
+  /** A session whose creation still waits in the queue, with its queued edits. */
+  private async queuedSession(uuid: string): Promise<FishingSessionModel | null> {
+    const record = await this.sync.pendingRecord('session', uuid);
+    if (record) return sessionFromBody(uuid, record);
+    return (await this.sync.pendingSessionByUuid(uuid)) ?? null;
+  }
+
+  private async requireServerId(uuid: string): Promise<string> {
+    const id = await serverIdOf(this.sync, uuid);
+    if (id === null) throw new AppException(NOT_SYNCED);
+    return id;
+  }
+
+  private parsed(response: { data: unknown }): FishingSessionModel {
+    return FishingSessionModel.fromJson(requireObject(response.data));
+  }
+
+  private async fetchScopePage(scope: SessionScope, page: number, perPage: number): Promise<PaginatedResult<FishingSessionModel>> {
+    const cacheKey = `sessions:${scope}:${page}:${perPage}`;
+    const pendingOf = () =>
+      scope === 'mine' && page === 1 ? this.sync.pendingSessions() : Promise.resolve<FishingSessionModel[]>([]);
+    try {
+      const response = await this.api.get('/api/sessions', { params: { scope, page, perPage } });
+      const body = requireObject(response.data);
+      await this.store.putCache(cacheKey, body);
+      return withPending(PaginatedResult.fromJson(body, FishingSessionModel.fromJson), await pendingOf());
+    } catch (error) {
+      const pending = await pendingOf();
+      const cached = await this.store.getCache(cacheKey);
+      if (this.sync.shouldQueue(error)) {
+        if (isJsonObject(cached)) return withPending(PaginatedResult.fromJson(cached, FishingSessionModel.fromJson), pending);
+        if (pending.length > 0) return new PaginatedResult(pending, 1, perPage, pending.length, 1);
+      }
+      throw this.api.toException(error);
+    }
+  }
+}
