@@ -19,7 +19,7 @@ const friendship = (uuid: string, status = 'accepted') => ({
   requester: { uuid: 'me', username: 'moi' },
   addressee: { uuid: `user-${uuid}`, username: `ami-${uuid}` },
 });
-const list = (...items: object[]): ScriptedReply => ({ json: { items } });
+const list = (...items: unknown[]): ScriptedReply => ({ json: { items } });
 const countersReply = (receivedPending: number, sentPending: number, friends: number): ScriptedReply => ({
   json: { receivedPending, sentPending, friends },
 });
