@@ -1,0 +1,91 @@
+import { SignJWT, decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/app.js';
+import { TestClient, expectFrenchError, signUp, startTestServer } from './helpers.js';
+
+const secret = 'secret-de-test-suffisamment-long-pour-hs256-0123456789';
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ jwtSecret: secret });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('registration, sign-in and tokens', () => {
+  it('registers, signs in at once, reads /api/me and renews with a rotating refresh token', async () => {
+    const client = new TestClient(server.url);
+    const registered = await client.post('/api/register', { email: ' Nina@Example.test ', username: 'nina', password: 'motdepasse1', displayName: 'Nina R.' });
+    expect(registered.status).toBe(201);
+    expect(registered.body).toMatchObject({ username: 'nina', displayName: 'Nina R.', email: 'nina@example.test', isVerified: false });
+
+    const login = await client.post<{ token: string; refresh_token: string }>('/api/login_check', { email: 'nina@example.test', password: 'motdepasse1' });
+    expect(login.status).toBe(200);
+    const claims = decodeJwt(login.body.token);
+    expect(Number.isInteger(claims.exp)).toBe(true);
+    expect(claims.exp! - Math.floor(Date.now() / 1000)).toBeGreaterThan(3000);
+    expect(login.body.refresh_token).toEqual(expect.any(String));
+
+    client.token = login.body.token;
+    const me = await client.get('/api/me');
+    expect(me.status).toBe(200);
+    expect(me.body).toMatchObject({ uuid: registered.body.uuid, email: 'nina@example.test', avatarSmallUrl: null, avatarMediumUrl: null });
+
+    const renewed = await client.post<{ token: string; refresh_token: string }>('/api/token/refresh', { refresh_token: login.body.refresh_token });
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.refresh_token).not.toBe(login.body.refresh_token);
+    client.token = renewed.body.token;
+    expect((await client.get('/api/me')).status).toBe(200);
+
+    const reused = await client.post('/api/token/refresh', { refresh_token: login.body.refresh_token });
+    expect(reused.status).toBe(401);
+    expectFrenchError(reused);
+    expect((await client.post('/api/token/refresh', { refresh_token: renewed.body.refresh_token })).status).toBe(200);
+    const stored = server.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash)).not.toContain(renewed.body.refresh_token);
+  });
+
+  it.each([
+    ['wrong password', { email: 'nina@example.test', password: 'mauvais-mot' }, 401],
+    ['unknown email', { email: 'personne@example.test', password: 'motdepasse1' }, 401],
+    ['missing password', { email: 'nina@example.test' }, 422],
+  ])('refuses a sign-in with %s', async (_case, body, status) => {
+    const answer = await new TestClient(server.url).post('/api/login_check', body);
+    expect(answer.status).toBe(status);
+    expectFrenchError(answer);
+  });
+
+  it.each([
+    ['email taken', { email: 'NINA@example.test', username: 'autre', password: 'motdepasse1', displayName: null }, 409],
+    ['username taken', { email: 'x@example.test', username: 'NINA', password: 'motdepasse1', displayName: null }, 409],
+    ['short password', { email: 'y@example.test', username: 'ycourt', password: 'court', displayName: null }, 422],
+    ['bad email', { email: 'pas-un-email', username: 'zzz', password: 'motdepasse1', displayName: null }, 422],
+    ['short username', { email: 'z@example.test', username: 'ab', password: 'motdepasse1', displayName: null }, 422],
+  ])('refuses a registration with %s', async (_case, body, status) => {
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    const answer = await new TestClient(server.url).post('/api/register', body);
+    expect(answer.status).toBe(status);
+    expectFrenchError(answer);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+  });
+
+  it('answers 401 only for a missing, invalid or expired bearer, and ignores it on the public paths', async () => {
+    const user = await signUp(server);
+    const now = Math.floor(Date.now() / 1000);
+    const expired = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(user.uuid).setIssuedAt(now - 7200).setExpirationTime(now - 3600).sign(new TextEncoder().encode(secret));
+    const foreign = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(user.uuid).setExpirationTime(now + 3600).sign(new TextEncoder().encode('un-autre-secret-de-signature-0123456789-abcdef'));
+    for (const token of [null, 'abc.def.ghi', expired, foreign]) {
+      const client = new TestClient(server.url);
+      client.token = token;
+      const me = await client.get('/api/me');
+      expect(me.status).toBe(401);
+      expectFrenchError(me);
+      expect((await client.get('/api/sync/ping')).status).toBe(200);
+      const login = await client.post('/api/login_check', { email: `${user.username}@example.test`, password: 'motdepasse1' });
+      expect(login.status).toBe(200);
+      expect((await client.post('/api/forgot-password', { email: 'inconnu@example.test' })).status).toBeLessThan(300);
+      expect((await client.post('/api/token/refresh', { refresh_token: 'inconnu' })).status).toBe(401);
+    }
+  });
+});
