@@ -21,7 +21,7 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: AppContext): void
   const speciesQuery = ctx.db.prepare(
     `SELECT species_uuid AS species, SUM(CASE WHEN status = 'caught' THEN quantity ELSE 0 END) AS quantity, COUNT(*) AS catchesCount,
        SUM(CASE WHEN status = 'caught' AND weight_kg IS NOT NULL THEN weight_kg * quantity ELSE 0 END) AS totalWeightKg
-     FROM catches WHERE session_owner_uuid = ? GROUP BY species_uuid HAVING quantity > 0
+     FROM catches WHERE session_owner_uuid = ? GROUP BY species_uuid HAVING SUM(CASE WHEN status = 'caught' THEN quantity ELSE 0 END) > 0
      ORDER BY quantity DESC, catchesCount DESC, species_uuid LIMIT 10`,
   );
   const bestSpotQuery = ctx.db.prepare(
