@@ -161,3 +161,52 @@ export async function photoForm(files: Files, filePath: string): Promise<FormDat
 export function withPending<T>(page: PaginatedResult<T>, pending: readonly T[]): PaginatedResult<T> {
   return new PaginatedResult([...pending, ...page.items], page.page, page.perPage, page.total + pending.length, page.totalPages);
 }
+
+/** The engine's change notifications: every queue write, every end of a replay, every change of account. */
+export interface QueueWatch {
+  addListener(listener: () => void): unknown;
+}
+
+/** The live size of the queue and whose queue it is. */
+export interface QueueSize {
+  pendingCount(): Promise<number>;
+  readonly account?: string | null;
+}
+
+interface PendingView {
+  version: number;
+  account: string | null;
+  count: number;
+  value: unknown;
+}
+
+const pendingViews = new WeakMap<object, { version: number; views: Map<string, PendingView> }>();
+
+/**
+ * A pending view read again only when the queue may have changed: after a
+ * notification of the engine, a change of account, or a change of the queue's
+ * size (a replay removes sent operations before it notifies). Lists ask for
+ * the same view at every page 1 and every map move; building it from the rows
+ * costs more than the cached page itself.
+ */
+export async function pendingView<T>(engine: QueueWatch, store: QueueSize, name: string, read: () => Promise<T>): Promise<T> {
+  let state = pendingViews.get(engine);
+  if (!state) {
+    const created = { version: 0, views: new Map<string, PendingView>() };
+    engine.addListener(() => {
+      created.version++;
+      created.views.clear();
+    });
+    pendingViews.set(engine, created);
+    state = created;
+  }
+  const version = state.version;
+  const account = store.account ?? null;
+  // Read before the view: a change in between makes the next count differ.
+  const count = await store.pendingCount();
+  const known = state.views.get(name);
+  if (known && known.version === version && known.account === account && known.count === count) return known.value as T;
+  const value = await read();
+  if (state.version === version && (store.account ?? null) === account) state.views.set(name, { version, account, count, value });
+  return value;
+}

@@ -63,6 +63,20 @@ describe('SpotService.fetchMySpotsPage', () => {
     expect([names, result.total]).toEqual([expected, total]);
     if (!cached) expect([result.page, result.perPage, result.totalPages]).toEqual([1, 20, 1]);
   });
+
+  it('reads the queued spots again once the queue changed, even before the engine tells it', async () => {
+    const [a, b] = await queueSpots('A', 'B');
+    h.server.on('GET', '/api/spots', { json: page([]) });
+    expect(uuids((await service.fetchMySpotsPage(1, 20)).items)).toEqual([a.uuid, b.uuid]);
+    // A replay removes a sent creation before it notifies; another account never sees these.
+    await h.store.completeOperation((await h.store.pendingOperations())[0].id!, { entity: 'spot', localUuid: a.uuid, remoteUuid: 's1' });
+    expect(uuids((await service.fetchMySpotsPage(1, 20)).items)).toEqual([b.uuid]);
+    h.store.setAccount('u2');
+    expect(uuids((await service.fetchMySpotsPage(1, 20)).items)).toEqual([]);
+    h.store.setAccount('u1');
+    h.server.on('GET', '/api/spots/map', { json: { items: [] } });
+    expect(uuids(await service.fetchMapSpots('', ['mine']))).toEqual([b.uuid]);
+  });
 });
 
 describe('SpotService.fetchMapSpots', () => {

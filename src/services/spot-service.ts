@@ -12,6 +12,7 @@ import {
   objectItems,
   withPending,
   pathSegment,
+  pendingView,
   photoForm,
   readRecord,
   requireObject,
@@ -20,10 +21,12 @@ import {
   type AnswerCache,
   type JsonObject,
   type QueueRouting,
+  type QueueSize,
+  type QueueWatch,
 } from './service-support';
 
 /** What the spot service needs of the offline engine. */
-export interface SpotQueue extends QueueRouting {
+export interface SpotQueue extends QueueRouting, QueueWatch {
   pendingSpots(): Promise<SpotModel[]>;
   pendingSpotByUuid(uuid: string): Promise<SpotModel | null | undefined>;
   queueCreateSpot(body: JsonObject): Promise<SpotModel>;
@@ -51,14 +54,14 @@ export class SpotService {
   constructor(
     private readonly api: ApiClient,
     private readonly sync: SpotQueue = OfflineSyncService.instance,
-    private readonly store: AnswerCache = OfflineStore.instance,
+    private readonly store: AnswerCache & QueueSize = OfflineStore.instance,
     private readonly files: Files = capacitorFiles,
   ) {}
 
   /** The user's spots, page by page; page 1 starts with the spots still waiting in the queue. */
   async fetchMySpotsPage(page: number, perPage: number): Promise<PaginatedResult<SpotModel>> {
     const cacheKey = `spots:mine:${page}:${perPage}`;
-    const pendingOf = () => (page === 1 ? this.sync.pendingSpots() : Promise.resolve<SpotModel[]>([]));
+    const pendingOf = () => (page === 1 ? this.pendingSpots() : Promise.resolve<SpotModel[]>([]));
     try {
       const response = await this.api.get('/api/spots', { params: { scope: 'mine', page, perPage } });
       const body = requireObject(response.data);
@@ -89,9 +92,9 @@ export class SpotService {
       const body = requireObject(response.data);
       await this.store.putCache(cacheKey, body);
       const spots = objectItems(body.items).map(SpotModel.fromJson);
-      return [...(await this.sync.pendingSpots()), ...spots];
+      return [...(await this.pendingSpots()), ...spots];
     } catch (error) {
-      const pending = await this.sync.pendingSpots();
+      const pending = await this.pendingSpots();
       const cached = await this.store.getCache(cacheKey);
       if (this.sync.shouldQueue(error)) {
         const cachedSpots = isJsonObject(cached) ? objectItems(cached.items).map(SpotModel.fromJson) : [];
@@ -197,6 +200,11 @@ export class SpotService {
     } catch {
       return (await this.queuedSpot(spotUuid)) ?? placeholderSpot(spotUuid);
     }
+  }
+
+  /** The spots whose creation waits in the queue, in queue order. */
+  private pendingSpots(): Promise<readonly SpotModel[]> {
+    return pendingView(this.sync, this.store, 'spots', () => this.sync.pendingSpots());
   }
 
   /** A spot whose creation still waits in the queue, with its queued edits. */
