@@ -102,6 +102,29 @@ describe('SpotProvider paging', () => {
     expect([uuidsOf(spots), spots.errorMessage, spots.hasMore]).toEqual([['a', 'b'], null, false]);
   });
 
+  it('drops a next page that answers after a reset began, so that no page is skipped', async () => {
+    server.on('GET', '/api/spots', pageReply(1, 3, spotJson('a'), spotJson('b')));
+    await signIn('user-a');
+    await settled();
+
+    const heldPage2 = deferred<ScriptedReply>();
+    server.on('GET', '/api/spots', (r) =>
+      r.query.get('page') === '2' ? heldPage2.promise : pageReply(1, 3, spotJson('a'), spotJson('b', 'B frais')),
+    );
+    const more = spots.loadMoreMySpots();
+    await server.waitFor('GET', '/api/spots', 1);
+    await spots.fetchMySpots({ reset: true });
+    heldPage2.resolve(pageReply(2, 3, spotJson('c')));
+    await more;
+    expect(spots.mySpots.map((s) => s.title)).toEqual(['Spot a', 'B frais']);
+    expect([spots.currentPage, spots.hasMore, spots.isLoadingMore]).toEqual([1, true, false]);
+
+    server.on('GET', '/api/spots', pageReply(2, 3, spotJson('c')));
+    await spots.loadMoreMySpots();
+    expect(server.received('GET', '/api/spots').at(-1)!.query.get('page')).toBe('2');
+    expect(uuidsOf(spots)).toEqual(['a', 'b', 'c']);
+  });
+
   it('asks nothing and tells nobody while signed out', async () => {
     await spots.fetchMySpots();
     await spots.loadMoreMySpots();

@@ -43,6 +43,8 @@ export class SpotProvider extends ObservableState {
   private account: string | null = null;
   /** Bumped at each change of account: answers of an older account are dropped. */
   private generation = 0;
+  /** Bumped at each reset: a next page asked before it belongs to the former list. */
+  private listRun = 0;
 
   private _isLoading: boolean = false;
   private _isLoadingMore: boolean = false;
@@ -122,6 +124,9 @@ export class SpotProvider extends ObservableState {
   async fetchMySpots({ reset = true }: { reset?: boolean } = {}): Promise<void> {
     if (!this.isSignedIn) return;
     const generation = this.generation;
+    const run = reset ? ++this.listRun : this.listRun;
+    // A reset replaces the list whatever else runs; a next page counts only for the list it was asked for.
+    const current = () => generation === this.generation && (reset || run === this.listRun);
     if (reset) {
       this._isLoading = true;
       this._currentPage = 0;
@@ -137,7 +142,7 @@ export class SpotProvider extends ObservableState {
     const page = reset ? 1 : this._currentPage + 1;
     try {
       const result = await this.spotService.fetchMySpotsPage(page, MY_SPOTS_PAGE_SIZE);
-      if (generation === this.generation) {
+      if (current()) {
         const merged = new Map<string, SpotModel>();
         if (!reset) for (const spot of this._mySpots) merged.set(spot.uuid, spot);
         for (const spot of result.items) merged.set(spot.uuid, spot);
@@ -146,7 +151,7 @@ export class SpotProvider extends ObservableState {
         this._hasMore = result.page < result.totalPages;
       }
     } catch (error) {
-      if (generation === this.generation) this._errorMessage = displayMessage(error);
+      if (current()) this._errorMessage = displayMessage(error);
     }
     this._isLoading = false;
     this._isLoadingMore = false;
