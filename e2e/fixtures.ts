@@ -1,0 +1,101 @@
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { harnessState, SCREENSHOTS_DIR, type HarnessState } from './harness';
+
+export interface Account {
+  email: string;
+  username: string;
+  password: string;
+}
+
+let counter = 0;
+
+/** A fresh account's details (nothing is sent). */
+export function newAccount(): Account {
+  counter += 1;
+  const tag = `${Date.now().toString(36)}${counter}${Math.floor(Math.random() * 1000)}`;
+  return { email: `angler-${tag}@pellago.test`, username: `angler${tag}`, password: 'truite-2026!' };
+}
+
+export const test = base.extend<{ harness: HarnessState }>({
+  harness: async ({}, use) => {
+    await use(harnessState());
+  },
+  baseURL: async ({}, use) => {
+    await use(harnessState().appUrl);
+  },
+});
+
+export { expect };
+
+/**
+ * Really on screen: visible, inside the viewport, not faded out by an
+ * ancestor, and the topmost element at its centre.
+ */
+export async function expectOnScreen(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect(locator).toBeInViewport();
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((element) => {
+          for (let node: Element | null = element; node; node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null) {
+            const style = getComputedStyle(node);
+            if (Number(style.opacity) === 0 || style.visibility === 'hidden') return `faded by <${node.tagName.toLowerCase()} class="${node.className}">`;
+          }
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          if (!hit) return 'nothing at its centre';
+          if (hit !== element && !element.contains(hit) && !hit.contains(element)) return `covered by <${hit.tagName.toLowerCase()}>`;
+          return 'ok';
+        }),
+      { message: 'element is really on screen' },
+    )
+    .toBe('ok');
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });
+}
+
+export async function expectPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
+
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+/** Registers through the registration form and waits for the home tab. */
+export async function register(page: Page, account: Account = newAccount(), displayName = ''): Promise<Account> {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.getByRole('heading', { name: 'Créer votre compte' })).toBeVisible();
+  await expect(page.locator('.pellago-auth-gate__view.is-leaving')).toHaveCount(0);
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Pseudo').fill(account.username);
+  if (displayName) await field(page, 'Nom affiché (optionnel)').fill(displayName);
+  await field(page, 'Mot de passe').fill(account.password);
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await expectPath(page, '/dashboard');
+  return account;
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** The reset links the server wrote for `email`, oldest first. */
+export function resetLinks(harness: HarnessState, email: string): string[] {
+  if (!existsSync(harness.outboxPath)) return [];
+  return readFileSync(harness.outboxPath, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as { email: string; link: string })
+    .filter((mail) => mail.email === email)
+    .map((mail) => mail.link);
+}

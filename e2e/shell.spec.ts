@@ -1,0 +1,70 @@
+import { expect, expectOnScreen, expectPath, register, screenshot, test } from './fixtures';
+
+const tabs = [
+  { label: 'Accueil', path: '/dashboard', title: 'Accueil' },
+  { label: 'Carte', path: '/map', title: 'Carte' },
+  { label: 'Spots', path: '/spots', title: 'Mes spots' },
+  { label: 'Sessions', path: '/sessions', title: 'Mes sessions' },
+];
+
+test.describe('app shell', () => {
+  test('every tab is really shown, and a tab change builds its screen anew', async ({ page }) => {
+    await register(page);
+    for (const tab of [...tabs.slice(1), tabs[0]]) {
+      await page.getByRole('button', { name: tab.label, exact: true }).click();
+      await expectPath(page, tab.path);
+      const current = page.locator('.ion-page:not(.ion-page-hidden) .pellago-shell');
+      await expect(current).toHaveCount(1);
+      await expectOnScreen(current.getByRole('heading', { name: tab.title }).or(current.locator('ion-title', { hasText: tab.title })).first());
+      await expectOnScreen(current.getByRole('button', { name: tab.label, exact: true }));
+      await expect(current.getByRole('button', { name: tab.label, exact: true })).toHaveAttribute('aria-current', 'page');
+      await expectOnScreen(current.locator('.pellago-nav-bar'));
+      if (tab.path === '/map') await screenshot(page, 'shell-map');
+    }
+    // Old shells are dropped: one shell page at a time.
+    await expect(page.locator('.pellago-shell')).toHaveCount(1);
+  });
+
+  test('the "Plus" sheet offers the three pages and can be dismissed', async ({ page }) => {
+    await register(page);
+    await page.getByRole('button', { name: 'Plus' }).click();
+    const entries = page.getByRole('menuitem');
+    await expect(entries).toHaveCount(3);
+    for (const name of ['Statistiques', 'Réseau', 'Profil']) await expectOnScreen(page.getByRole('menuitem', { name: new RegExp(name) }));
+    await expect(page.getByText('Vue globale de toutes vos données')).toBeVisible();
+    await screenshot(page, 'shell-more-sheet');
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.pellago-more-sheet')).toBeHidden();
+    await expectPath(page, '/dashboard');
+    await expect(page.getByRole('button', { name: 'Accueil' })).toHaveAttribute('aria-current', 'page');
+
+    await page.getByRole('button', { name: 'Plus' }).click();
+    await page.getByRole('menuitem', { name: /Statistiques/ }).click();
+    await expectPath(page, '/stats');
+    await expectOnScreen(page.locator('ion-title', { hasText: 'Statistiques' }));
+    await page.goBack();
+  });
+
+  test('an unknown path shows "Page introuvable", whose button goes home', async ({ page }) => {
+    await register(page);
+    await page.goto('/nulle-part');
+    await expectOnScreen(page.getByText('Cette page est introuvable.'));
+    await page.getByRole('button', { name: 'Retour à l’accueil' }).click();
+    await expectPath(page, '/dashboard');
+  });
+
+  test('the offline banner shows the offline state when the server stops answering at start-up', async ({ page }) => {
+    await register(page);
+    await expect(page.locator('.pellago-offline-banner')).toHaveCount(0);
+    await page.route('**/api/sync/ping', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expectPath(page, '/dashboard');
+    const banner = page.locator('.pellago-offline-banner');
+    await expectOnScreen(banner);
+    await expect(banner).toHaveText('0 élément(s) enregistrés hors ligne');
+    await expect(banner).toHaveAttribute('data-state', 'offline');
+    await expect(banner.getByText('Envoyer')).toHaveCount(0);
+    await screenshot(page, 'shell-offline-banner');
+  });
+});

@@ -1,0 +1,155 @@
+import { IonApp } from '@ionic/react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { AppRouter } from './core/app-router';
+import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
+import { createSecureStore, type SecureStore } from './platform/secure-store';
+import type { ApiClient } from './services/api-client';
+import { AuthService } from './services/auth-service';
+import { FriendshipService } from './services/friendship-service';
+import { LocationSearchService } from './services/location-search-service';
+import { OfflineStore } from './services/offline/offline-store';
+import { OfflineSyncService } from './services/offline/offline-sync-service';
+import { SpotService } from './services/spot-service';
+import { UserService } from './services/user-service';
+import { AuthProvider } from './state/auth-provider';
+import { FriendshipProvider } from './state/friendship-provider';
+import { MapProvider } from './state/map-provider';
+import { SpotProvider } from './state/spot-provider';
+import { useObservable } from './state/use-observable';
+
+/**
+ * The app-wide objects, in the order screens may ask for them. The state
+ * objects are made when first asked for and live until the app ends; the
+ * spot, friendship and map states are handed the one `AuthProvider` at
+ * creation and again at each of its notifications.
+ */
+export class AppObjects {
+  private _auth: AuthProvider | null = null;
+  private _spots: SpotProvider | null = null;
+  private _friendships: FriendshipProvider | null = null;
+  private _map: MapProvider | null = null;
+  /** The account the offline layer was last scoped to. */
+  private offlineAccount: string | null = null;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly offlineSync: OfflineSyncService = OfflineSyncService.instance,
+    private readonly secureStore: () => SecureStore = () => createSecureStore(),
+  ) {}
+
+  get auth(): AuthProvider {
+    if (!this._auth) {
+      const service = new AuthService(this.api, this.secureStore());
+      this.api.onTokenRefreshed = service._handleTokenRefreshed;
+      this.api.onUnauthorized = service._handleUnauthorized;
+      const auth = new AuthProvider(service);
+      this._auth = auth;
+      auth.addListener(() => this.onAuthChanged(auth));
+      auth.bootstrap().catch(() => {});
+    }
+    return this._auth;
+  }
+
+  get spots(): SpotProvider {
+    if (!this._spots) {
+      this._spots = new SpotProvider(this.spotService());
+      this._spots.attachAuth(this.auth);
+    }
+    return this._spots;
+  }
+
+  get friendships(): FriendshipProvider {
+    if (!this._friendships) {
+      this._friendships = new FriendshipProvider(new FriendshipService(this.api));
+      this._friendships.attachAuth(this.auth);
+    }
+    return this._friendships;
+  }
+
+  get map(): MapProvider {
+    if (!this._map) {
+      this._map = new MapProvider(this.spotService(), new LocationSearchService(), new UserService(this.api));
+      this._map.attachAuth(this.auth);
+    }
+    return this._map;
+  }
+
+  private spotService(): SpotService {
+    return new SpotService(this.api, this.offlineSync, OfflineStore.instance);
+  }
+
+  private onAuthChanged(auth: AuthProvider): void {
+    this._spots?.attachAuth(auth);
+    this._friendships?.attachAuth(auth);
+    this._map?.attachAuth(auth);
+    const account = auth.user?.uuid ?? null;
+    if (account !== this.offlineAccount) {
+      this.offlineAccount = account;
+      this.offlineSync.setAccount(account).catch(() => {});
+    }
+  }
+}
+
+const AppObjectsContext = createContext<AppObjects | null>(null);
+
+/** The shared objects, without watching any of them. */
+export function useAppObjects(): AppObjects {
+  const objects = useContext(AppObjectsContext);
+  if (!objects) throw new Error('useAppObjects outside MyApp');
+  return objects;
+}
+
+export function useApiClient(): ApiClient {
+  return useAppObjects().api;
+}
+
+/** The offline engine; the caller redraws on its notifications. */
+export function useOfflineSyncService(): OfflineSyncService {
+  return useObservable(useAppObjects().offlineSync);
+}
+
+/** The sign-in state; the caller redraws on its notifications. */
+export function useAuthProvider(): AuthProvider {
+  return useObservable(useAppObjects().auth);
+}
+
+export function useSpotProvider(): SpotProvider {
+  return useObservable(useAppObjects().spots);
+}
+
+export function useFriendshipProvider(): FriendshipProvider {
+  return useObservable(useAppObjects().friendships);
+}
+
+export function useMapProvider(): MapProvider {
+  return useObservable(useAppObjects().map);
+}
+
+export interface MyAppProps {
+  api: ApiClient;
+  /** For tests: the shared objects to provide instead of new ones. */
+  objects?: AppObjects;
+  children?: ReactNode;
+}
+
+/** The application root: provides the shared objects and shows the routed app. */
+export function MyApp({ api, objects, children }: MyAppProps) {
+  const [shared] = useState(() => objects ?? new AppObjects(api));
+  return (
+    <AppObjectsContext.Provider value={shared}>{children ?? <RoutedApp />}</AppObjectsContext.Provider>
+  );
+}
+
+/** Joins the router and the theme into the running application. */
+function RoutedApp() {
+  const objects = useAppObjects();
+  // Read without subscribing: the router watches the sign-in state itself.
+  const auth = objects.auth;
+  const [held, setHeld] = useState(() => ({ auth, router: new AppRouter(auth) }));
+  if (held.auth !== auth) setHeld({ auth, router: new AppRouter(auth) });
+  useEffect(() => {
+    applyPellagoTheme(buildPellagoTheme());
+    document.title = 'Pellago';
+  });
+  return <IonApp>{held.router.router}</IonApp>;
+}

@@ -1,0 +1,390 @@
+import {
+  createAnimation,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  type AnimationBuilder,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { AuthGate } from '../screens/auth/auth-gate';
+import { AppShell } from '../screens/app-shell';
+import type { AuthProvider } from '../state/auth-provider';
+import { useObservable } from '../state/use-observable';
+import { AppLoadingView } from '../widgets/app-loading-view';
+
+/** What the redirect reads of the sign-in state. */
+export type RedirectAuthView = Pick<AuthProvider, 'isBootstrapping' | 'token' | 'user'>;
+
+export const LOGIN_PATH = '/login';
+export const HOME_PATH = '/dashboard';
+
+/** The sign-in pages, open to signed-out users. */
+export function isSignInPath(path: string): boolean {
+  return path === LOGIN_PATH || path.startsWith('/reset-password');
+}
+
+/**
+ * The sign-in guard: where `path` (without query) must go instead, or null.
+ * Nothing moves while the stored session is being restored.
+ */
+export function appRedirect(path: string, auth: RedirectAuthView): string | null {
+  if (auth.isBootstrapping) return null;
+  const signedIn = auth.token !== null && auth.user !== null;
+  if (!signedIn && !isSignInPath(path)) return LOGIN_PATH;
+  if (signedIn && path === LOGIN_PATH) return HOME_PATH;
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// Navigation: go (replace the location and the page stack), push (a routed
+// page on top), pushScreen (a page built by the caller, closing with a value).
+
+export interface AppNavigation {
+  /** Replaces the current location, and with it the page stack. */
+  go(path: string): void;
+  /** Puts the page of `path` on top of the current one. */
+  push(path: string): void;
+  /**
+   * Puts a page built by `render` on top; the promise answers the value the
+   * page closed with (undefined when dismissed without one).
+   */
+  pushScreen<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** True when a routed page lies below the current one. */
+  canGoBack(): boolean;
+  /** Closes the current routed page when there is one below it; else does nothing. */
+  back(): void;
+}
+
+/** How the page that reads it can close itself. */
+export interface PageClose {
+  /** True when closing leads somewhere (a page lies below). */
+  canClose(): boolean;
+  /** Closes the page with `result` (a pushed screen hands it to its opener). */
+  close(result?: unknown): void;
+}
+
+const NavigationContext = createContext<AppNavigation | null>(null);
+const PageCloseContext = createContext<PageClose | null>(null);
+
+export function useAppNavigation(): AppNavigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useAppNavigation outside the router');
+  return navigation;
+}
+
+/** Closing of the current page: a pushed screen closes with a value, a routed page goes back. */
+export function usePageClose(): PageClose {
+  const pushed = useContext(PageCloseContext);
+  const navigation = useAppNavigation();
+  return useMemo(
+    () =>
+      pushed ?? {
+        canClose: () => navigation.canGoBack(),
+        close: () => navigation.back(),
+      },
+    [pushed, navigation],
+  );
+}
+
+/** Replacing the location shows the new page at once, as a tab switch does. */
+const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
+
+interface PushedScreen {
+  id: number;
+  open: boolean;
+  result: unknown;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+function NavigationProvider({ children }: { children: ReactNode }) {
+  const ionRouter = useIonRouter();
+  const routerRef = useRef(ionRouter);
+  routerRef.current = ionRouter;
+  const [screens, setScreens] = useState<PushedScreen[]>([]);
+  const nextId = useRef(1);
+
+  const closeScreen = useCallback((id: number, result: unknown) => {
+    setScreens((list) => list.map((s) => (s.id === id && s.open ? { ...s, open: false, result } : s)));
+  }, []);
+
+  const finishScreen = useCallback((screen: PushedScreen) => {
+    setScreens((list) => list.filter((s) => s.id !== screen.id));
+  }, []);
+
+  const navigation = useMemo<AppNavigation>(
+    () => ({
+      go: (path) => routerRef.current.navigateRoot(path, noAnimation),
+      push: (path) => routerRef.current.push(path, 'forward', 'push'),
+      pushScreen: <T,>(render: (close: (result?: T) => void) => ReactNode) =>
+        new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          setScreens((list) => [
+            ...list,
+            {
+              id,
+              open: true,
+              result: undefined,
+              render: render as (close: (result?: unknown) => void) => ReactNode,
+              resolve: resolve as (value: unknown) => void,
+            },
+          ]);
+        }),
+      canGoBack: () => routerRef.current.canGoBack(),
+      back: () => {
+        if (routerRef.current.canGoBack()) routerRef.current.goBack();
+      },
+    }),
+    [],
+  );
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {children}
+      {screens.map((screen) => (
+        <PushedScreenHost key={screen.id} screen={screen} onClose={closeScreen} onFinished={finishScreen} />
+      ))}
+    </NavigationContext.Provider>
+  );
+}
+
+function PushedScreenHost({
+  screen,
+  onClose,
+  onFinished,
+}: {
+  screen: PushedScreen;
+  onClose: (id: number, result: unknown) => void;
+  onFinished: (screen: PushedScreen) => void;
+}) {
+  const resultRef = useRef<unknown>(undefined);
+  resultRef.current = screen.result;
+  const pageClose = useMemo<PageClose>(
+    () => ({ canClose: () => true, close: (result?: unknown) => onClose(screen.id, result) }),
+    [onClose, screen.id],
+  );
+  const close = pageClose.close;
+  return (
+    <IonModal
+      isOpen={screen.open}
+      className="pellago-pushed-screen"
+      onDidDismiss={() => {
+        screen.resolve(resultRef.current);
+        onFinished(screen);
+      }}
+      onWillDismiss={() => onClose(screen.id, resultRef.current)}
+    >
+      <PageCloseContext.Provider value={pageClose}>
+        <Suspense fallback={<AppLoadingView message="" />}>{screen.render(close)}</Suspense>
+      </PageCloseContext.Provider>
+    </IonModal>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Pages
+
+/** Lazily loaded page content: its module's named export `name`. */
+function lazyPage<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+const PlaceholderScreen = lazyPage<{ title: string }>(() => import('../screens/placeholder-screen'), 'PlaceholderScreen');
+const ProfilePlaceholderScreen = lazyPage<object>(
+  () => import('../screens/placeholder-screen'),
+  'ProfilePlaceholderScreen',
+);
+const ResetPasswordScreen = lazyPage<{ token: string }>(
+  () => import('../screens/auth/reset-password-screen'),
+  'ResetPasswordScreen',
+);
+
+/** The page of a path that matches no route. */
+function NotFoundPage() {
+  const navigation = useAppNavigation();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Page introuvable</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="app-centered-view">
+          <SearchOffIcon />
+          <p>Cette page est introuvable.</p>
+          <IonButton className="app-inline-button" onClick={() => navigation.go(HOME_PATH)}>
+            Retour à l’accueil
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function SearchOffIcon() {
+  return (
+    <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="var(--pellago-muted-ink)" strokeWidth="1.8" strokeLinecap="round">
+      <circle cx="10.5" cy="10.5" r="6" />
+      <path d="M15 15l5.5 5.5" />
+      <path d="M3 3l18 18" stroke="var(--pellago-error)" />
+    </svg>
+  );
+}
+
+/**
+ * One routed page. Guarded pages show nothing of their own while the
+ * session is restored or while the redirect moves a signed-out user away.
+ */
+function RoutePage({ auth, guarded, children }: { auth: AuthProvider; guarded: boolean; children: ReactNode }) {
+  useObservable(auth);
+  let content: ReactNode = children;
+  if (guarded && auth.isBootstrapping) content = <AppLoadingView message="Chargement de Pellago..." />;
+  else if (guarded && !auth.isAuthenticated) content = null;
+  return (
+    <IonPage>
+      <Suspense fallback={<AppLoadingView message="" />}>{content}</Suspense>
+    </IonPage>
+  );
+}
+
+/** Detail pages are keyed by their concrete path: a new parameter shows the new record. */
+function SpotDetailRoute() {
+  const { uuid = '' } = useParams();
+  return <PlaceholderScreen key={uuid} title="Spot" />;
+}
+
+function SessionDetailRoute() {
+  const { uuid = '' } = useParams();
+  return <PlaceholderScreen key={uuid} title="Session" />;
+}
+
+function ResetPasswordRoute() {
+  const { token = '' } = useParams();
+  return <ResetPasswordScreen key={token} token={token} />;
+}
+
+export interface AppRouteDefinition {
+  path: string;
+  /** Open to signed-out users. */
+  signIn?: boolean;
+  /** The shell draws its own session-restore view. */
+  shell?: boolean;
+  element: () => ReactElement;
+}
+
+/** The route table, most specific first where two patterns could match. */
+export const APP_ROUTES: readonly AppRouteDefinition[] = [
+  { path: '/login', signIn: true, element: () => <AuthGate /> },
+  { path: '/reset-password/:token', signIn: true, element: () => <ResetPasswordRoute /> },
+  { path: '/dashboard', shell: true, element: () => <AppShell initialTab={0} /> },
+  { path: '/map', shell: true, element: () => <AppShell initialTab={1} /> },
+  { path: '/spots', shell: true, element: () => <AppShell initialTab={2} /> },
+  { path: '/spots/new', element: () => <PlaceholderScreen title="Nouveau spot" /> },
+  { path: '/spots/:uuid', element: () => <SpotDetailRoute /> },
+  { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} /> },
+  { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },
+  { path: '/stats', element: () => <PlaceholderScreen title="Statistiques" /> },
+  { path: '/network', element: () => <PlaceholderScreen title="Réseau" /> },
+  { path: '/profile', element: () => <ProfilePlaceholderScreen /> },
+];
+
+/**
+ * Runs the redirect on every change of location and every notification of
+ * the sign-in state. The start route "/" opens "/dashboard".
+ */
+function SignInGuard({ auth }: { auth: AuthProvider }) {
+  useObservable(auth);
+  const { pathname } = useLocation();
+  const navigation = useAppNavigation();
+  const target = pathname === '/' || pathname === '' ? HOME_PATH : appRedirect(pathname, auth);
+  useEffect(() => {
+    if (target !== null) navigation.go(target);
+  }, [target, navigation, pathname]);
+  return null;
+}
+
+function AppRouterView({ auth }: { auth: AuthProvider }) {
+  return (
+    <IonReactRouter>
+      <NavigationProvider>
+        <SignInGuard auth={auth} />
+        <IonRouterOutlet>
+          {APP_ROUTES.map((route) => (
+            <Route
+              key={route.path}
+              path={route.path}
+              element={
+                route.shell ? (
+                  // The shell shows its own loading view during the restore.
+                  <ShellPage auth={auth}>{route.element()}</ShellPage>
+                ) : (
+                  <RoutePage auth={auth} guarded={!route.signIn}>
+                    {route.element()}
+                  </RoutePage>
+                )
+              }
+            />
+          ))}
+          <Route path="/" element={<IonPage />} />
+          <Route
+            path="*"
+            element={
+              <RoutePage auth={auth} guarded>
+                <NotFoundPage />
+              </RoutePage>
+            }
+          />
+        </IonRouterOutlet>
+      </NavigationProvider>
+    </IonReactRouter>
+  );
+}
+
+function ShellPage({ auth, children }: { auth: AuthProvider; children: ReactNode }) {
+  useObservable(auth);
+  const hidden = !auth.isBootstrapping && !auth.isAuthenticated;
+  return <IonPage>{hidden ? null : children}</IonPage>;
+}
+
+/**
+ * The app's router, made for the one `AuthProvider`; `router` is the routed
+ * view tree, made on first use and kept.
+ */
+export class AppRouter {
+  private _router: ReactElement | null = null;
+
+  constructor(readonly authProvider: AuthProvider) {}
+
+  get router(): ReactElement {
+    this._router ??= <AppRouterView auth={this.authProvider} />;
+    return this._router;
+  }
+
+  /** Where the sign-in guard sends `path` now, or null. */
+  redirect(path: string): string | null {
+    return appRedirect(path, this.authProvider);
+  }
+}
+

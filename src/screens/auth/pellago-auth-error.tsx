@@ -1,0 +1,13 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import './auth-look.css';
+
+/** The red box under a sign-in form. */
+export function PellagoAuthError({ message }: { message: string }) {
+  return (
+    <div className="pellago-auth-error" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <span className="pellago-auth-error__message">{message}</span>
+    </div>
+  );
+}

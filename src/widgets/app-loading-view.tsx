@@ -1,0 +1,16 @@
+import { IonSpinner } from '@ionic/react';
+import './widgets.css';
+
+export interface AppLoadingViewProps {
+  message: string;
+}
+
+/** Centred spinner above a message. */
+export function AppLoadingView({ message }: AppLoadingViewProps) {
+  return (
+    <div className="app-centered-view app-loading-view" role="status">
+      <IonSpinner name="circular" />
+      <p className="app-loading-view__message">{message}</p>
+    </div>
+  );
+}
