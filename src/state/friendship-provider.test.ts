@@ -101,7 +101,7 @@ describe('FriendshipProvider refresh', () => {
 
     scriptLists({
       accepted: list(friendship('f9')),
-      received: { status: 400, json: { message: 'Liste refusée' }, delayMs: 80 },
+      received: { status: 400, json: { message: 'Liste refusée' }, delayMs: 150 },
       sent: list(friendship('s9', 'pending')),
       counters: { status: 403, json: { message: 'Compteurs refusés' } },
     });
