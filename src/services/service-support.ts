@@ -12,14 +12,13 @@ export function isLocalUuid(uuid: string): boolean {
 }
 
 /**
- * An identifier made safe to stand as exactly one path segment: "/", "?", "#",
- * "%" and ".." can never change which resource a request reaches.
+ * An identifier as exactly one path segment: "/", "?", "#" and "%" are
+ * encoded. "." and ".." cannot be written so that URL parsers keep them (they
+ * remove "%2E%2E" like ".."), and no record is named so: they are refused.
  */
 export function pathSegment(id: string): string {
-  const encoded = encodeURIComponent(id);
-  // encodeURIComponent leaves dots alone; a segment made only of dots would
-  // be removed or climb one level when the URL is normalised.
-  return /^\.+$/.test(encoded) ? encoded.replace(/\./g, '%2E') : encoded;
+  if (id === '.' || id === '..') throw new AppException('Identifiant invalide');
+  return encodeURIComponent(id);
 }
 
 export { isJsonObject, type JsonObject };
@@ -35,11 +34,6 @@ export function objectItems(value: unknown): JsonObject[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('Réponse inattendue du serveur : liste attendue.');
   return value.filter(isJsonObject);
-}
-
-/** The JSON objects of a list value, nothing for any other value. */
-export function objectItemsLenient(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /** The file name that follows the last "/" of a path. */

@@ -152,7 +152,8 @@ describe('SpotService writes', () => {
   it('reports a refused update and encodes the identifier as one path segment', async () => {
     h.server.on('PATCH', /^\/api\/spots\//, { status: 422, json: { message: 'Titre requis' } });
     await expect(service.updateSpot('a/../b', { title: null })).rejects.toThrow('Titre requis');
-    expect(h.server.received('PATCH')[0].path).toBe('/api/spots/a%2F..%2Fb');
+    await expect(service.getSpot('..')).rejects.toThrow('Identifiant invalide');
+    expect(h.server.received().filter((r) => r.path !== '/api/sync/ping').map((r) => r.path)).toEqual(['/api/spots/a%2F..%2Fb']);
     expect(h.sync.pendingCount).toBe(0);
   });
 
