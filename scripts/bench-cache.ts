@@ -7,7 +7,9 @@
 // The cache and the queue live in a real SQLite file (better-sqlite3). The
 // server is out of reach in a way that costs no time (the request fails at
 // once with a connection error), so the figure is what the device adds: one
-// cache row read, the queued spots read and turned into spots, and the merge.
+// cache row read, the queued spots (read again from their rows only after the
+// queue changed), and the merge. The answer right after a change of the queue
+// is printed too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +27,7 @@ import { SpotService } from '../src/services/spot-service';
 const PAGES = Number(process.argv[2] ?? 500);
 const PER_PAGE = 20;
 const QUEUED = 50;
-const RUNS = 400;
+const RUNS = 1000;
 const WARM_UP = 50;
 
 /** A client whose every request fails at once as if the server could not be reached. */
@@ -78,17 +80,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function timed(run: () => unknown, runs: number, warmUp: number): Promise<number> {
-  for (let i = 0; i < warmUp; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 async function main(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'pellago-bench-cache-'));
   const opener = new NodeSqliteOpener(join(directory, 'db'));
@@ -113,14 +104,42 @@ async function main(): Promise<void> {
       throw new Error(`unexpected page: ${check.items.length} items, total ${check.total}`);
     }
 
+    // Both are timed in turn within one loop, so that a change of the machine's
+    // load during the run weighs on both sides alike.
     const text = JSON.stringify(pageJson(1));
-    const inMemory = await timed(() => PaginatedResult.fromJson(JSON.parse(text), SpotModel.fromJson), RUNS * 5, WARM_UP * 5);
-    const fromCache = await timed(() => service.fetchMySpotsPage(1, PER_PAGE), RUNS, WARM_UP);
+    const parseInMemory = () => PaginatedResult.fromJson(JSON.parse(text), SpotModel.fromJson);
+    const answerFromCache = () => service.fetchMySpotsPage(1, PER_PAGE);
+    for (let i = 0; i < WARM_UP; i++) {
+      parseInMemory();
+      await answerFromCache();
+    }
+    const parsed: number[] = [];
+    const answered: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let start = performance.now();
+      parseInMemory();
+      parsed.push(performance.now() - start);
+      start = performance.now();
+      await answerFromCache();
+      answered.push(performance.now() - start);
+    }
+    const inMemory = median(parsed);
+    const fromCache = median(answered);
+    // The first read after each change of the queue builds the queued spots again from their rows.
+    const rebuilt: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await sync.refreshPendingCount();
+      const start = performance.now();
+      await service.fetchMySpotsPage(1, PER_PAGE);
+      rebuilt.push(performance.now() - start);
+    }
+    const afterChange = median(rebuilt);
 
     console.log(`cached pages: ${PAGES} of ${PER_PAGE} spots, queued spots merged: ${QUEUED}`);
     console.log(`median in-memory parse of page 1: ${(inMemory * 1000).toFixed(1)} µs`);
     console.log(`median answer of page 1 from the cache: ${(fromCache * 1000).toFixed(1)} µs`);
     console.log(`ratio: ${(fromCache / inMemory).toFixed(2)}× (goal: under 3×)`);
+    console.log(`first answer after a change of the queue: ${(afterChange * 1000).toFixed(1)} µs, ${(afterChange / inMemory).toFixed(2)}×`);
   } finally {
     await store.close().catch(() => undefined);
     await opener.closeAll();
