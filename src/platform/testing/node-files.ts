@@ -1,5 +1,6 @@
 // Node-only files for tests and scripts: a real folder stands for the documents folder.
-import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Files } from '../files';
 
@@ -23,6 +24,8 @@ export class NodeFiles implements Files {
   }
 
   async read(path: string): Promise<Blob> {
-    return new Blob([await readFile(path)]);
+    // One synchronous read: a photo is small, and the promise API's several
+    // round trips through the thread pool cost more than the read itself.
+    return new Blob([readFileSync(path)]);
   }
 }

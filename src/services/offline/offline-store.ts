@@ -63,6 +63,9 @@ export interface OfflineStoreOptions {
   files?: Files;
 }
 
+/** What became of one send: accepted (with the mapping of a creation) or failed. */
+export type SendOutcome = { mapping: UuidMapping | null } | { error: unknown; attempts: number };
+
 /** A mapping from a record's local identifier to the server's, saved when its creation is sent. */
 export interface UuidMapping {
   entity: string;
@@ -265,13 +268,36 @@ export class OfflineStore {
 
   /** Records a sent operation in one transaction: its mapping (when given) and the removal of its row. */
   async completeOperation(id: number, mapping: UuidMapping | null): Promise<void> {
-    const db = await this.database;
+    await this.recordOutcome(id, { mapping }, null);
+  }
+
+  /**
+   * Records the outcome of one send and marks the next operation of the run
+   * as syncing, all in one transaction: a sent operation loses its row (after
+   * its mapping is saved), a failed one is marked failed.
+   */
+  async recordOutcome(id: number, outcome: SendOutcome, nextId: number | null): Promise<void> {
+    const now = localTimestamp(new Date());
     const statements: SqlStatement[] = [];
-    if (mapping) {
-      const [sql, params] = this.mappingStatement(mapping);
-      statements.push({ sql, params });
+    if ('error' in outcome) {
+      statements.push({
+        sql: 'UPDATE operations SET status = ?, attempts = ?, last_error = ?, updated_at = ? WHERE id = ?',
+        params: [OfflineOperationStatus.failed, outcome.attempts, errorText(outcome.error), now, id],
+      });
+    } else {
+      if (outcome.mapping) {
+        const [sql, params] = this.mappingStatement(outcome.mapping);
+        statements.push({ sql, params });
+      }
+      statements.push({ sql: 'DELETE FROM operations WHERE id = ?', params: [id] });
     }
-    statements.push({ sql: 'DELETE FROM operations WHERE id = ?', params: [id] });
+    if (nextId !== null) {
+      statements.push({
+        sql: 'UPDATE operations SET status = ?, updated_at = ? WHERE id = ?',
+        params: [OfflineOperationStatus.syncing, now, nextId],
+      });
+    }
+    const db = await this.database;
     await db.batch(statements);
   }
 

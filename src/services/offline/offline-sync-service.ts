@@ -17,7 +17,7 @@ import {
   OfflineOperationStatus,
   OfflineOperationType,
 } from './offline-operation';
-import { OfflineStore, type UuidMapping } from './offline-store';
+import { OfflineStore, type SendOutcome, type UuidMapping } from './offline-store';
 
 const LOCAL_PREFIX = 'local-';
 const LOCAL_ID_PATTERN = /local-[0-9a-fA-F-]+/g;
@@ -425,15 +425,7 @@ export class OfflineSyncService extends ObservableState {
     this.lastSyncError = null;
     this.notifyListeners();
     try {
-      const operations = await this.store.pendingOperations();
-      // Mappings read or saved during this run: a path is resolved without re-reading them.
-      const mapped = new Map<string, string>();
-      for (const operation of operations) {
-        if (this.store.account !== account) break;
-        if (operation.id === undefined) continue;
-        if (operation.dependsOnLocalUuid && !(await this.mappedUuid(operation.dependsOnLocalUuid, mapped))) continue;
-        await this.syncOperation(api, operation, mapped);
-      }
+      await this.replay(api, account);
     } catch (error) {
       if (error instanceof OfflineRecordError) this.lastSyncError = error;
       throw error;
@@ -442,6 +434,61 @@ export class OfflineSyncService extends ObservableState {
       await this.refreshPendingCount();
       this.startQueuedRun();
     }
+  }
+
+  /**
+   * One run over the queue as it stood at its start. Each operation costs one
+   * transaction: its outcome is recorded together with the mark "syncing" of
+   * the next operation to send.
+   */
+  private async replay(api: SyncClient, account: string): Promise<void> {
+    const operations = await this.store.pendingOperations();
+    // Mappings read or saved during this run: paths and dependencies are
+    // resolved without reading them again.
+    const mapped = new Map<string, string>();
+    let current = await this.nextToSend(operations, 0, mapped);
+    if (current < 0) return;
+    await this.store.markSyncing(operations[current].id as number);
+    while (current >= 0) {
+      const operation = operations[current];
+      const id = operation.id as number;
+      let outcome: SendOutcome;
+      try {
+        const response = await this.send(api, operation, mapped);
+        outcome = { mapping: this.mappingOf(operation, response) };
+      } catch (error) {
+        outcome = { error: api.toException(error).message, attempts: operation.attempts + 1 };
+      }
+      const mapping = 'mapping' in outcome ? outcome.mapping : null;
+      if (mapping) mapped.set(mapping.localUuid, mapping.remoteUuid);
+      // A change of account stops the run: the next account's requests must
+      // not carry this account's operations.
+      const next = this.store.account === account ? await this.nextToSend(operations, current + 1, mapped) : -1;
+      try {
+        await this.store.recordOutcome(id, outcome, next >= 0 ? (operations[next].id as number) : null);
+      } catch (error) {
+        if ('mapping' in outcome) throw new OfflineRecordError(id, error);
+        throw error;
+      }
+      current = next;
+    }
+  }
+
+  /** Index of the first operation from `start` that has an id and whose dependency is mapped; -1 when none. */
+  private async nextToSend(operations: OfflineOperation[], start: number, mapped: Map<string, string>): Promise<number> {
+    for (let i = start; i < operations.length; i++) {
+      const operation = operations[i];
+      if (operation.id === undefined) continue;
+      if (operation.dependsOnLocalUuid && !(await this.mappedUuid(operation.dependsOnLocalUuid, mapped))) continue;
+      return i;
+    }
+    return -1;
+  }
+
+  private mappingOf(operation: OfflineOperation, response: AxiosResponse): UuidMapping | null {
+    if (operation.type !== 'create' || !operation.localUuid) return null;
+    const remote = isJsonObject(response.data) ? readText(response.data.uuid) : undefined;
+    return remote ? { entity: operation.entity, localUuid: operation.localUuid, remoteUuid: remote } : null;
   }
 
   private startQueuedRun(): void {
@@ -456,29 +503,6 @@ export class OfflineSyncService extends ObservableState {
     const remote = await this.store.remoteUuidFor(localUuid);
     if (remote) mapped.set(localUuid, remote);
     return remote;
-  }
-
-  private async syncOperation(api: SyncClient, operation: OfflineOperation, mapped: Map<string, string>): Promise<void> {
-    const id = operation.id as number;
-    await this.store.markSyncing(id);
-    let response: AxiosResponse;
-    try {
-      response = await this.send(api, operation, mapped);
-    } catch (error) {
-      await this.store.markFailed(id, api.toException(error).message, operation.attempts + 1);
-      return;
-    }
-    let mapping: UuidMapping | null = null;
-    if (operation.type === 'create' && operation.localUuid) {
-      const remote = isJsonObject(response.data) ? readText(response.data.uuid) : undefined;
-      if (remote) mapping = { entity: operation.entity, localUuid: operation.localUuid, remoteUuid: remote };
-    }
-    try {
-      await this.store.completeOperation(id, mapping);
-    } catch (error) {
-      throw new OfflineRecordError(id, error);
-    }
-    if (mapping) mapped.set(mapping.localUuid, mapping.remoteUuid);
   }
 
   private async resolvePath(path: string, mapped: Map<string, string>): Promise<string> {
