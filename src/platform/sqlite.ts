@@ -63,7 +63,7 @@ type CapacitorSqliteConnection = import('@capacitor-community/sqlite').SQLiteCon
  * costs at most two saves, and every caller's promise settles only once a save
  * that started after its write has finished.
  */
-class StoreSaver {
+export class StoreSaver {
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
 

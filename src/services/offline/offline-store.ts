@@ -14,7 +14,8 @@ export const PHOTO_FOLDER = 'offline_photos';
 const LOCAL_PREFIX = 'local-';
 const OPEN_STATUSES = [OfflineOperationStatus.pending, OfflineOperationStatus.failed, OfflineOperationStatus.syncing];
 
-// Creation step of schema version 1. Every statement is idempotent, so a file
+// Creation step of schema version 1 (the version is given to the SQLite
+// plugin when the connection is made). Every statement is idempotent, so a file
 // created by an interrupted first start is completed on the next one.
 // `owner_uuid` keeps each account's queue apart on a shared device.
 const SCHEMA: SqlStatement[] = [
@@ -50,7 +51,6 @@ const SCHEMA: SqlStatement[] = [
   {
     sql: 'CREATE TABLE IF NOT EXISTS cache (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at TEXT NOT NULL)',
   },
-  { sql: 'PRAGMA user_version = 1' },
 ];
 
 const OPERATION_COLUMNS =
