@@ -50,3 +50,54 @@ describe('statistics', () => {
     ]);
   });
 });
+
+describe('statistics totals', () => {
+  it('stay equal to a recount after edits, deletions and cascades', async () => {
+    const user = await signUp(server);
+    const species = (await user.get<{ items: { uuid: string }[] }>('/api/fish-species')).body.items;
+    const spots: string[] = [];
+    const sessions: string[] = [];
+    const catches: string[] = [];
+    for (let s = 0; s < 3; s++) {
+      const spot = await user.post<{ uuid: string }>('/api/spots', spotBody({ title: `Spot ${s}` }));
+      spots.push(spot.body.uuid);
+      for (let k = 0; k < 2; k++) {
+        const session = await user.post<{ uuid: string }>(`/api/spots/${spot.body.uuid}/sessions`, sessionBody());
+        sessions.push(session.body.uuid);
+        for (let c = 0; c < 3; c++) {
+          const record = await user.post<{ uuid: string }>(
+            `/api/sessions/${session.body.uuid}/catches`,
+            catchBody(species[c].uuid, { quantity: c + 1, weightKg: c === 2 ? null : 0.7, status: c === 1 && k === 1 ? 'missed' : 'caught' }),
+          );
+          catches.push(record.body.uuid);
+        }
+      }
+    }
+    await user.patch(`/api/catches/${catches[0]}`, catchBody(species[4].uuid, { quantity: 4, weightKg: 1.1 }));
+    await user.patch(`/api/catches/${catches[4]}`, catchBody(species[1].uuid, { status: 'missed', quantity: 2 }));
+    await user.delete(`/api/catches/${catches[7]}`);
+    await user.delete(`/api/sessions/${sessions[2]}`);
+    await user.delete(`/api/spots/${spots[2]}`);
+
+    const recount = server.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM sessions WHERE owner_uuid = @u) AS sessionsCount, COUNT(c.uuid) AS catchesCount,
+           COALESCE(SUM(CASE WHEN c.status = 'caught' THEN c.quantity END), 0) AS fishCount,
+           COALESCE(SUM(CASE WHEN c.status = 'caught' THEN c.quantity * c.weight_kg END), 0) AS totalWeightKg
+         FROM catches c WHERE c.session_owner_uuid = @u`,
+      )
+      .get({ u: user.uuid }) as Record<string, number>;
+    recount.totalWeightKg = Math.round(recount.totalWeightKg * 1000) / 1000;
+    const stats = await user.get<{ summary: Record<string, number>; topSpecies: { uuid: string; quantity: number; catchesCount: number }[]; bestSpot: { title: string } }>('/api/stats');
+    expect(stats.body.summary).toEqual(recount);
+    expect(recount.sessionsCount).toBe(3);
+    const bySpecies = server.db
+      .prepare(
+        `SELECT species_uuid AS uuid, SUM(CASE WHEN status = 'caught' THEN quantity ELSE 0 END) AS quantity, COUNT(*) AS catchesCount
+         FROM catches WHERE session_owner_uuid = ? GROUP BY species_uuid HAVING quantity > 0 ORDER BY quantity DESC, catchesCount DESC, species_uuid`,
+      )
+      .all(user.uuid);
+    expect(stats.body.topSpecies.map(({ uuid, quantity, catchesCount }) => ({ uuid, quantity, catchesCount }))).toEqual(bySpecies);
+    expect(['Spot 0', 'Spot 1']).toContain(stats.body.bestSpot.title);
+  });
+});

@@ -1,4 +1,4 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { migrations } from './migrations.js';
 
 export type { Database };
@@ -11,7 +11,26 @@ export function openDatabase(file: string): Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Keeps compiled statements: routes prepare their SQL text on each call, and compiling costs more
+ * than running the indexed queries. The texts are the code's own, so the cache stays small.
+ */
+function cacheStatements(db: Database): void {
+  const cache = new Map<string, Statement>();
+  const compile = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = compile(source);
+      if (cache.size >= 1000) cache.clear();
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Database['prepare'];
 }
 
 export function migrate(db: Database): void {

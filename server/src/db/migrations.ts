@@ -176,4 +176,55 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    version: 3,
+    name: 'totaux des statistiques tenus par déclencheurs',
+    up(db) {
+      // caught fish and weights count caught records only; records count missed ones too
+      const fish = (row: string) => `(CASE WHEN ${row}.status = 'caught' THEN ${row}.quantity ELSE 0 END)`;
+      const weight = (row: string) => `(CASE WHEN ${row}.status = 'caught' AND ${row}.weight_kg IS NOT NULL THEN ${row}.weight_kg * ${row}.quantity ELSE 0 END)`;
+      const addSpecies = (row: string, sign: string) => `
+        INSERT INTO stats_species (user_uuid, species_uuid, quantity, catches_count, total_weight_kg)
+        VALUES (${row}.session_owner_uuid, ${row}.species_uuid, ${sign}${fish(row)}, ${sign}1, ${sign}${weight(row)})
+        ON CONFLICT (user_uuid, species_uuid) DO UPDATE SET quantity = quantity + excluded.quantity,
+          catches_count = catches_count + excluded.catches_count, total_weight_kg = total_weight_kg + excluded.total_weight_kg;`;
+      const addSpot = (row: string, sign: string) => `
+        INSERT INTO stats_spots (user_uuid, spot_uuid, sessions_count, catches_count, fish_count, total_weight_kg)
+        VALUES (${row}.owner_uuid, ${row}.spot_uuid, ${sign}1, ${sign}${row}.catches_count, ${sign}${row}.fish_count, ${sign}${row}.total_weight_kg)
+        ON CONFLICT (user_uuid, spot_uuid) DO UPDATE SET sessions_count = sessions_count + excluded.sessions_count,
+          catches_count = catches_count + excluded.catches_count, fish_count = fish_count + excluded.fish_count,
+          total_weight_kg = total_weight_kg + excluded.total_weight_kg;`;
+      db.exec(`
+        CREATE TABLE stats_species (
+          user_uuid TEXT NOT NULL,
+          species_uuid TEXT NOT NULL,
+          quantity INTEGER NOT NULL,
+          catches_count INTEGER NOT NULL,
+          total_weight_kg REAL NOT NULL,
+          PRIMARY KEY (user_uuid, species_uuid)
+        ) WITHOUT ROWID;
+        CREATE TABLE stats_spots (
+          user_uuid TEXT NOT NULL,
+          spot_uuid TEXT NOT NULL,
+          sessions_count INTEGER NOT NULL,
+          catches_count INTEGER NOT NULL,
+          fish_count INTEGER NOT NULL,
+          total_weight_kg REAL NOT NULL,
+          PRIMARY KEY (user_uuid, spot_uuid)
+        ) WITHOUT ROWID;
+        CREATE TRIGGER catches_stats_insert AFTER INSERT ON catches BEGIN ${addSpecies('NEW', '')} END;
+        CREATE TRIGGER catches_stats_delete AFTER DELETE ON catches BEGIN ${addSpecies('OLD', '-')} END;
+        CREATE TRIGGER catches_stats_update AFTER UPDATE OF species_uuid, status, quantity, weight_kg ON catches BEGIN
+          ${addSpecies('OLD', '-')} ${addSpecies('NEW', '')} END;
+        CREATE TRIGGER sessions_stats_insert AFTER INSERT ON sessions BEGIN ${addSpot('NEW', '')} END;
+        CREATE TRIGGER sessions_stats_delete AFTER DELETE ON sessions BEGIN ${addSpot('OLD', '-')} END;
+        CREATE TRIGGER sessions_stats_update AFTER UPDATE OF spot_uuid, owner_uuid, catches_count, fish_count, total_weight_kg ON sessions BEGIN
+          ${addSpot('OLD', '-')} ${addSpot('NEW', '')} END;
+        INSERT INTO stats_species (user_uuid, species_uuid, quantity, catches_count, total_weight_kg)
+          SELECT session_owner_uuid, species_uuid, SUM${fish('catches')}, COUNT(*), SUM${weight('catches')} FROM catches GROUP BY session_owner_uuid, species_uuid;
+        INSERT INTO stats_spots (user_uuid, spot_uuid, sessions_count, catches_count, fish_count, total_weight_kg)
+          SELECT owner_uuid, spot_uuid, COUNT(*), SUM(catches_count), SUM(fish_count), SUM(total_weight_kg) FROM sessions GROUP BY owner_uuid, spot_uuid;
+      `);
+    },
+  },
 ];

@@ -43,6 +43,12 @@ export class Presenter {
     return json;
   }
 
+  /** The short form nested in records (owner, angler, anglers): who it is and how to show them. */
+  userSummary(row: UserRow): Json {
+    const avatar = MediaStore.url(row.avatar_path);
+    return { uuid: row.uuid, username: row.username, displayName: row.display_name, avatarSmallUrl: avatar, avatarMediumUrl: avatar };
+  }
+
   userByUuid(uuid: string, viewer: string | null): Json | null {
     const row = this.db.prepare('SELECT * FROM users WHERE uuid = ?').get(uuid) as UserRow | undefined;
     return row ? this.user(row, viewer) : null;
@@ -75,6 +81,22 @@ export class Presenter {
     };
   }
 
+  /** The short form nested in a session: where it is and how to name it. */
+  private spotSummary(row: SpotRow): Json {
+    return {
+      uuid: row.uuid,
+      title: row.title,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      addressLabel: row.address_label,
+      city: row.city,
+      region: row.region,
+      countryCode: row.country_code,
+      visibility: row.visibility,
+      waterBodyType: this.refs.json(row.water_body_type_uuid),
+    };
+  }
+
   /** Full spots: owner, photos and counts (sessions and catches the viewer may read). */
   spots(rows: SpotRow[], viewer: string): Json[] {
     if (rows.length === 0) return [];
@@ -100,7 +122,7 @@ export class Presenter {
       const count = counts.get(row.uuid) ?? { sessions: 0, catches: 0 };
       return {
         ...this.spotBase(row),
-        owner: owner ? this.user(owner, viewer) : null,
+        owner: owner ? this.userSummary(owner) : null,
         photos: spotPhotos.map((p) => this.photo(p)),
         counts: { photos: spotPhotos.length, sessions: count.sessions, catches: count.catches },
       };
@@ -111,7 +133,7 @@ export class Presenter {
     return this.spots([row], viewer)[0];
   }
 
-  private catchJson(row: CatchRow, users: Map<string, UserRow>, photos: PhotoRow[], viewer: string): Json {
+  private catchJson(row: CatchRow, users: Map<string, UserRow>, photos: PhotoRow[]): Json {
     const owner = users.get(row.owner_uuid);
     const angler = row.angler_uuid ? users.get(row.angler_uuid) : undefined;
     return {
@@ -132,8 +154,8 @@ export class Presenter {
       hookSize: row.hook_size,
       lureColor: row.lure_color,
       notes: row.notes,
-      owner: owner ? this.user(owner, viewer) : null,
-      angler: angler ? this.user(angler, viewer) : null,
+      owner: owner ? this.userSummary(owner) : null,
+      angler: angler ? this.userSummary(angler) : null,
       photos: photos.map((p) => this.photo(p)),
       createdAt: row.created_at,
       updatedAt: row.updated_at,
@@ -154,24 +176,25 @@ export class Presenter {
     return map;
   }
 
-  catches(rows: CatchRow[], viewer: string): Json[] {
+  catches(rows: CatchRow[]): Json[] {
     const users = this.usersByUuid(rows.flatMap((r) => (r.angler_uuid ? [r.owner_uuid, r.angler_uuid] : [r.owner_uuid])));
     const photos = this.photosByCatch(rows.map((r) => r.uuid));
-    return rows.map((r) => this.catchJson(r, users, photos.get(r.uuid) ?? [], viewer));
+    return rows.map((r) => this.catchJson(r, users, photos.get(r.uuid) ?? []));
   }
 
-  catchRecord(row: CatchRow, viewer: string): Json {
-    return this.catches([row], viewer)[0];
+  catchRecord(row: CatchRow): Json {
+    return this.catches([row])[0];
   }
 
   /** Full sessions with owner, spot, catches (with photos), photos, allowed users and available anglers. */
-  sessions(rows: SessionRow[], viewer: string): Json[] {
+  sessions(rows: SessionRow[]): Json[] {
     if (rows.length === 0) return [];
     const uuids = JSON.stringify(rows.map((r) => r.uuid));
     const catchRows = this.db.prepare(`SELECT * FROM catches WHERE ${inList('session_uuid')} ORDER BY created_at`).all(uuids) as CatchRow[];
-    const sessionPhotos = this.db
-      .prepare(`SELECT * FROM photos WHERE ${inList('session_uuid')} AND catch_uuid IS NULL ORDER BY created_at`)
-      .all(uuids) as PhotoRow[];
+    // catch photos carry their session too; they are listed with their catch only
+    const sessionPhotos = (this.db.prepare(`SELECT * FROM photos WHERE ${inList('session_uuid')} ORDER BY created_at`).all(uuids) as PhotoRow[]).filter(
+      (p) => p.catch_uuid === null,
+    );
     const allowed = this.db
       .prepare(`SELECT session_uuid, user_uuid FROM session_allowed_users WHERE ${inList('session_uuid')} ORDER BY rowid`)
       .all(uuids) as { session_uuid: string; user_uuid: string }[];
@@ -205,7 +228,7 @@ export class Presenter {
       const anglers = [row.owner_uuid, ...allowedUuids.filter((u) => u !== row.owner_uuid)]
         .map((u) => users.get(u))
         .filter((u): u is UserRow => u !== undefined)
-        .map((u) => this.user(u, viewer));
+        .map((u) => this.userSummary(u));
       return {
         uuid: row.uuid,
         title: row.title,
@@ -213,8 +236,8 @@ export class Presenter {
         startedAt: row.started_at,
         endedAt: row.ended_at,
         visibility: row.visibility,
-        owner: owner ? this.user(owner, viewer) : null,
-        spot: spot ? this.spotBase(spot) : null,
+        owner: owner ? this.userSummary(owner) : null,
+        spot: spot ? this.spotSummary(spot) : null,
         fishingMethod: this.refs.json(row.fishing_method_uuid),
         waterBodyType: this.refs.json(row.water_body_type_uuid ?? spot?.water_body_type_uuid ?? null),
         weatherCondition: row.weather_condition,
@@ -231,7 +254,7 @@ export class Presenter {
         recapVideoUrl: row.recap_status === 'ready' ? MediaStore.url(row.recap_path) : null,
         recapVideoError: row.recap_status === 'failed' ? row.recap_error : null,
         photos: (photosBySession.get(row.uuid) ?? []).map((p) => this.photo(p)),
-        catches: (catchesBySession.get(row.uuid) ?? []).map((c) => this.catchJson(c, users, catchPhotos.get(c.uuid) ?? [], viewer)),
+        catches: (catchesBySession.get(row.uuid) ?? []).map((c) => this.catchJson(c, users, catchPhotos.get(c.uuid) ?? [])),
         allowedUserUuids: allowedUuids,
         availableAnglers: anglers,
         createdAt: row.created_at,
@@ -240,8 +263,8 @@ export class Presenter {
     });
   }
 
-  session(row: SessionRow, viewer: string): Json {
-    return this.sessions([row], viewer)[0];
+  session(row: SessionRow): Json {
+    return this.sessions([row])[0];
   }
 
   friendships(rows: FriendshipRow[], viewer: string): Json[] {

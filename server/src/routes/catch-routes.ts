@@ -32,12 +32,12 @@ export function registerCatchRoutes(app: FastifyInstance, ctx: AppContext): void
         .run({ ...input, uuid, session: session.uuid, session_owner: session.owner_uuid, owner: viewer, now });
       refreshSessionTotals(ctx.db, session.uuid);
     })();
-    return reply.status(201).send(ctx.presenter.catchRecord(load(uuid), viewer));
+    return reply.status(201).send(ctx.presenter.catchRecord(load(uuid)));
   });
 
   app.get<{ Params: { uuid: string } }>('/api/catches/:uuid', async (request) => {
     const { record } = catchForRead(ctx, request.params.uuid, request.userUuid);
-    return ctx.presenter.catchRecord(record, request.userUuid);
+    return ctx.presenter.catchRecord(record);
   });
 
   app.patch<{ Params: { uuid: string } }>('/api/catches/:uuid', async (request) => {
@@ -55,7 +55,7 @@ export function registerCatchRoutes(app: FastifyInstance, ctx: AppContext): void
         .run({ ...input, uuid: record.uuid, now: new Date().toISOString() });
       refreshSessionTotals(ctx.db, session.uuid);
     })();
-    return ctx.presenter.catchRecord(load(record.uuid), viewer);
+    return ctx.presenter.catchRecord(load(record.uuid));
   });
 
   app.delete<{ Params: { uuid: string } }>('/api/catches/:uuid', async (request, reply) => {

@@ -14,8 +14,8 @@ import { insertPhoto } from './spot-routes.js';
 type Query = Record<string, unknown>;
 
 export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const present = (row: SessionRow, viewer: string) => ctx.presenter.session(ctx.recap.refresh(row), viewer);
-  const presentMany = (rows: SessionRow[], viewer: string) => ctx.presenter.sessions(rows.map((r) => ctx.recap.refresh(r)), viewer);
+  const present = (row: SessionRow) => ctx.presenter.session(ctx.recap.refresh(row));
+  const presentMany = (rows: SessionRow[]) => ctx.presenter.sessions(rows.map((r) => ctx.recap.refresh(r)));
 
   app.get('/api/sessions', async (request) => {
     const query = request.query as Query;
@@ -26,34 +26,35 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     let total: number;
     let rows: SessionRow[];
     if (scope === 'mine') {
-      total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE owner_uuid = ?').get(viewer) as { n: number }).n;
+      // the per-spot totals kept by the database hold the user's session count
+      total = (ctx.db.prepare('SELECT COALESCE(SUM(sessions_count), 0) AS n FROM stats_spots WHERE user_uuid = ?').get(viewer) as { n: number }).n;
       rows = ctx.db
-        .prepare('SELECT * FROM sessions WHERE owner_uuid = ? ORDER BY started_at DESC, uuid DESC LIMIT ? OFFSET ?')
+        .prepare('SELECT * FROM sessions WHERE owner_uuid = ? ORDER BY started_at DESC, uuid LIMIT ? OFFSET ?')
         .all(viewer, perPage, offset) as SessionRow[];
     } else if (scope === 'contributor') {
       const from = `FROM session_allowed_users a JOIN sessions s ON s.uuid = a.session_uuid
         WHERE a.user_uuid = @viewer AND s.owner_uuid <> @viewer AND s.visibility = 'selected_friends'`;
       total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get({ viewer }) as { n: number }).n;
       rows = ctx.db
-        .prepare(`SELECT s.* ${from} ORDER BY s.started_at DESC, s.uuid DESC LIMIT @limit OFFSET @offset`)
+        .prepare(`SELECT s.* ${from} ORDER BY s.started_at DESC, s.uuid LIMIT @limit OFFSET @offset`)
         .all({ viewer, limit: perPage, offset }) as SessionRow[];
     } else {
       throw unprocessable('Portée inconnue : « mine » ou « contributor » attendue.');
     }
-    return paginated(presentMany(rows, viewer), page, perPage, total);
+    return paginated(presentMany(rows), page, perPage, total);
   });
 
   app.get<{ Params: { uuid: string } }>('/api/sessions/:uuid', async (request) => {
-    return present(sessionForRead(ctx, request.params.uuid, request.userUuid), request.userUuid);
+    return present(sessionForRead(ctx, request.params.uuid, request.userUuid));
   });
 
   app.get<{ Params: { uuid: string } }>('/api/spots/:uuid/sessions', async (request) => {
     const viewer = request.userUuid;
     const spot = spotForRead(ctx, request.params.uuid, viewer);
     const rows = ctx.db
-      .prepare(`SELECT s.* FROM sessions s WHERE s.spot_uuid = @spot AND ${sessionReadableSql} ORDER BY s.started_at DESC, s.uuid DESC LIMIT 500`)
+      .prepare(`SELECT s.* FROM sessions s WHERE s.spot_uuid = @spot AND ${sessionReadableSql} ORDER BY s.started_at DESC, s.uuid LIMIT 500`)
       .all({ spot: spot.uuid, viewer }) as SessionRow[];
-    return { items: presentMany(rows, viewer) };
+    return { items: presentMany(rows) };
   });
 
   app.post<{ Params: { uuid: string } }>('/api/spots/:uuid/sessions', async (request, reply) => {
@@ -72,7 +73,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
            @now, @now)`,
       )
       .run({ ...input, uuid, owner: viewer, spot: spot.uuid, now });
-    return reply.status(201).send(present(sessionForRead(ctx, uuid, viewer), viewer));
+    return reply.status(201).send(present(sessionForRead(ctx, uuid, viewer)));
   });
 
   app.patch<{ Params: { uuid: string } }>('/api/sessions/:uuid', async (request) => {
@@ -90,7 +91,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
         .run({ ...input, uuid: session.uuid, now: new Date().toISOString() });
       if (input.visibility !== 'selected_friends') ctx.db.prepare('DELETE FROM session_allowed_users WHERE session_uuid = ?').run(session.uuid);
     })();
-    return present(sessionForRead(ctx, session.uuid, viewer), viewer);
+    return present(sessionForRead(ctx, session.uuid, viewer));
   });
 
   app.delete<{ Params: { uuid: string } }>('/api/sessions/:uuid', async (request, reply) => {
@@ -119,7 +120,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
       const insert = ctx.db.prepare('INSERT INTO session_allowed_users (session_uuid, user_uuid) VALUES (?, ?)');
       for (const u of allowed) insert.run(session.uuid, u);
     })();
-    return present(sessionForRead(ctx, session.uuid, viewer), viewer);
+    return present(sessionForRead(ctx, session.uuid, viewer));
   });
 
   app.post<{ Params: { uuid: string } }>('/api/sessions/:uuid/photos', async (request, reply) => {
@@ -147,11 +148,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (session.ended_at === null) throw unprocessable('La session doit être terminée pour générer sa vidéo récapitulative.');
     if (ctx.recap.isRunning(session)) throw conflict('Une vidéo récapitulative est déjà en cours de génération.');
     const updated = ctx.recap.request(session);
-    return reply.status(202).send({ session: ctx.presenter.session(updated, viewer) });
+    return reply.status(202).send({ session: ctx.presenter.session(updated) });
   });
 
   app.get<{ Params: { uuid: string } }>('/api/sessions/:uuid/recap-video/status', async (request) => {
     const viewer = request.userUuid;
-    return { session: present(sessionForRead(ctx, request.params.uuid, viewer), viewer) };
+    return { session: present(sessionForRead(ctx, request.params.uuid, viewer)) };
   });
 }

@@ -11,31 +11,30 @@ const round = (n: number) => Math.round(n * 1000) / 1000;
 /**
  * Statistics over the user's own sessions: records count missed ones, fish and weights only
  * caught ones (weight × quantity). The calendar covers the sessions started since the first day of
- * the month seven months back (the screens use the last six months), and at least the 20 newest.
+ * the month six months back (the screens use the current month and the five before), and at least the 20 newest.
  */
 export function registerStatsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // per-user totals kept by the database's triggers (see the migrations): a few dozen rows per user
   const summaryQuery = ctx.db.prepare(
-    `SELECT COUNT(*) AS sessionsCount, COALESCE(SUM(catches_count), 0) AS catchesCount, COALESCE(SUM(fish_count), 0) AS fishCount,
-       COALESCE(SUM(total_weight_kg), 0) AS totalWeightKg FROM sessions WHERE owner_uuid = ?`,
+    `SELECT COALESCE(SUM(sessions_count), 0) AS sessionsCount, COALESCE(SUM(catches_count), 0) AS catchesCount,
+       COALESCE(SUM(fish_count), 0) AS fishCount, COALESCE(SUM(total_weight_kg), 0) AS totalWeightKg FROM stats_spots WHERE user_uuid = ?`,
   );
   const speciesQuery = ctx.db.prepare(
-    `SELECT species_uuid AS species, SUM(CASE WHEN status = 'caught' THEN quantity ELSE 0 END) AS quantity, COUNT(*) AS catchesCount,
-       SUM(CASE WHEN status = 'caught' AND weight_kg IS NOT NULL THEN weight_kg * quantity ELSE 0 END) AS totalWeightKg
-     FROM catches WHERE session_owner_uuid = ? GROUP BY species_uuid HAVING SUM(CASE WHEN status = 'caught' THEN quantity ELSE 0 END) > 0
-     ORDER BY quantity DESC, catchesCount DESC, species_uuid LIMIT 10`,
+    `SELECT species_uuid AS species, quantity, catches_count AS catchesCount, total_weight_kg AS totalWeightKg
+     FROM stats_species WHERE user_uuid = ? AND quantity > 0 ORDER BY quantity DESC, catches_count DESC, species_uuid LIMIT 10`,
   );
   const bestSpotQuery = ctx.db.prepare(
-    `SELECT spot_uuid AS spot, COUNT(*) AS sessionsCount, SUM(catches_count) AS catchesCount, SUM(fish_count) AS fishCount,
-       SUM(total_weight_kg) AS totalWeightKg FROM sessions WHERE owner_uuid = ? GROUP BY spot_uuid
-     ORDER BY fishCount DESC, catchesCount DESC, sessionsCount DESC LIMIT 1`,
+    `SELECT t.spot_uuid AS spot, t.sessions_count AS sessionsCount, t.catches_count AS catchesCount, t.fish_count AS fishCount,
+       t.total_weight_kg AS totalWeightKg FROM stats_spots t JOIN spots p ON p.uuid = t.spot_uuid
+     WHERE t.user_uuid = ? AND t.sessions_count > 0 ORDER BY t.fish_count DESC, t.catches_count DESC, t.sessions_count DESC, p.title LIMIT 1`,
   );
   const calendarSince = ctx.db.prepare(
     `SELECT title, started_at AS startedAt, spot_uuid AS spot, catches_count AS catchesCount, fish_count AS fishCount FROM sessions
-     WHERE owner_uuid = ? AND started_at >= ? ORDER BY started_at DESC, uuid DESC LIMIT 5000`,
+     WHERE owner_uuid = ? AND started_at >= ? ORDER BY started_at DESC, uuid LIMIT 5000`,
   );
   const calendarNewest = ctx.db.prepare(
     `SELECT title, started_at AS startedAt, spot_uuid AS spot, catches_count AS catchesCount, fish_count AS fishCount FROM sessions
-     WHERE owner_uuid = ? ORDER BY started_at DESC, uuid DESC LIMIT 20`,
+     WHERE owner_uuid = ? ORDER BY started_at DESC, uuid LIMIT 20`,
   );
   const spotsQuery = ctx.db.prepare(`SELECT uuid, title, city FROM spots WHERE uuid IN (SELECT value FROM json_each(?))`);
 
@@ -47,7 +46,7 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: AppContext): void
       | { spot: string; sessionsCount: number; catchesCount: number; fishCount: number; totalWeightKg: number }
       | undefined;
     type CalendarRow = { title: string; startedAt: string; spot: string; catchesCount: number; fishCount: number };
-    let calendar = calendarSince.all(viewer, monthStart(new Date(), 7)) as CalendarRow[];
+    let calendar = calendarSince.all(viewer, monthStart(new Date(), 6)) as CalendarRow[];
     if (calendar.length < 20) calendar = calendarNewest.all(viewer) as CalendarRow[];
     const spotUuids = new Set(calendar.map((c) => c.spot));
     if (best) spotUuids.add(best.spot);
