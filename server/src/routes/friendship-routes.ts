@@ -39,16 +39,16 @@ export function registerFriendshipRoutes(app: FastifyInstance, ctx: AppContext):
     if (status !== null && status !== 'pending' && status !== 'accepted') throw unprocessable('Statut inconnu : « pending » ou « accepted » attendu.');
     if (type !== null && type !== 'received' && type !== 'sent') throw unprocessable('Type inconnu : « received » ou « sent » attendu.');
     const parts: string[] = [];
-    if (status !== null) parts.push(`status = '${status}'`);
+    if (status !== null) parts.push('status = @status');
     if (type === 'received') parts.push('addressee_uuid = @viewer');
     else if (type === 'sent') parts.push('requester_uuid = @viewer');
     else parts.push('(requester_uuid = @viewer OR addressee_uuid = @viewer)');
     const where = parts.join(' AND ');
     const { page, perPage } = pageParams(query, 30, 100);
-    const total = count(where, viewer);
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM friendships WHERE ${where}`).get({ viewer, status }) as { n: number }).n;
     const rows = ctx.db
       .prepare(`SELECT * FROM friendships WHERE ${where} ORDER BY COALESCE(accepted_at, updated_at) DESC, uuid LIMIT @limit OFFSET @offset`)
-      .all({ viewer, limit: perPage, offset: (page - 1) * perPage }) as FriendshipRow[];
+      .all({ viewer, status, limit: perPage, offset: (page - 1) * perPage }) as FriendshipRow[];
     return paginated(ctx.presenter.friendships(rows, viewer), page, perPage, total);
   });
 
