@@ -11,7 +11,15 @@ export class NodeSqliteDatabase implements SqliteDatabase {
   /** When set, the next writing call fails with it (fault injection for tests). */
   failNextWrite: ((sql: string) => Error | null) | null = null;
 
-  constructor(readonly db: Database.Database) {}
+  private readonly runAll: (statements: SqlStatement[]) => void;
+
+  constructor(readonly db: Database.Database) {
+    // One transaction function for every batch: better-sqlite3 builds a wrapper per call to transaction().
+    this.runAll = db.transaction((statements: SqlStatement[]) => {
+      // Prepared one by one: a statement may name a table made by an earlier one.
+      for (const s of statements) this.prepare(s.sql).run(...(s.params ?? []));
+    });
+  }
 
   private prepare(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
@@ -39,10 +47,7 @@ export class NodeSqliteDatabase implements SqliteDatabase {
 
   async batch(statements: SqlStatement[]): Promise<void> {
     for (const s of statements) this.injectFault(s.sql);
-    this.db.transaction(() => {
-      // Prepared one by one: a statement may name a table made by an earlier one.
-      for (const s of statements) this.prepare(s.sql).run(...(s.params ?? []));
-    })();
+    this.runAll(statements);
   }
 
   async close(): Promise<void> {
@@ -55,14 +60,18 @@ export class NodeSqliteDatabase implements SqliteDatabase {
 /** Opens "<name>.db" files in `directory` (created when missing). */
 export class NodeSqliteOpener implements SqliteOpener {
   readonly opened: NodeSqliteDatabase[] = [];
+  private ended = false;
 
   constructor(readonly directory: string) {}
 
   async open(name: string): Promise<NodeSqliteDatabase> {
+    if (this.ended) throw new Error('Processus arrêté : la base ne peut plus être ouverte.');
     mkdirSync(this.directory, { recursive: true });
     const db = new Database(join(this.directory, `${name}.db`));
-    // WAL with NORMAL sync: a commit survives a crash of the process; only a
-    // power loss may lose the last commits.
+    // One connection per file, as in the app: no shared-memory index and no
+    // file locks per transaction. WAL with NORMAL sync: a commit survives a
+    // crash of the process; only a power loss may lose the last commits.
+    db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     const database = new NodeSqliteDatabase(db);
@@ -72,5 +81,11 @@ export class NodeSqliteOpener implements SqliteOpener {
 
   async closeAll(): Promise<void> {
     for (const db of this.opened) await db.close();
+  }
+
+  /** Stands for the end of the process: closes every connection and refuses new ones. */
+  async end(): Promise<void> {
+    this.ended = true;
+    await this.closeAll();
   }
 }

@@ -8,20 +8,22 @@ import { OfflineStore } from '../offline-store';
 
 export class TempStore {
   readonly directory = mkdtempSync(join(tmpdir(), 'pellago-offline-'));
-  readonly opener = new NodeSqliteOpener(join(this.directory, 'db'));
   readonly files = new NodeFiles(join(this.directory, 'documents'));
-  private readonly stores: OfflineStore[] = [];
+  private readonly openers: NodeSqliteOpener[] = [];
 
-  /** A store over the same file; a second call stands for the app started again. */
-  open(): OfflineStore {
-    const store = new OfflineStore({ opener: this.opener, files: this.files });
-    this.stores.push(store);
-    return store;
+  /**
+   * A store over the same file, as a new run of the app: the previous run's
+   * connections are closed (its process ended) and it cannot open new ones.
+   */
+  async open(): Promise<OfflineStore> {
+    for (const opener of this.openers) await opener.end();
+    const opener = new NodeSqliteOpener(join(this.directory, 'db'));
+    this.openers.push(opener);
+    return new OfflineStore({ opener, files: this.files });
   }
 
   async dispose(): Promise<void> {
-    for (const store of this.stores) await store.close().catch(() => undefined);
-    await this.opener.closeAll();
+    for (const opener of this.openers) await opener.end();
     rmSync(this.directory, { recursive: true, force: true });
   }
 }
