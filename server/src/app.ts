@@ -13,7 +13,7 @@ import type { AppContext } from './context.js';
 import { originAllowed } from './cors.js';
 import { openDatabase, type Database } from './db/database.js';
 import { installErrorHandling } from './http/error-handler.js';
-import { badRequest } from './http/http-error.js';
+import { HttpError, badRequest } from './http/http-error.js';
 import { MailOutbox } from './mail-outbox.js';
 import { MediaStore } from './media/media-store.js';
 import { placeholderClip } from './media/placeholder-clip.js';
@@ -79,6 +79,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     } catch {
       done(badRequest('Le corps de la requête n’est pas un JSON valide.'), undefined);
     }
+  });
+
+  // other content types are accepted only without a body (some clients label an empty POST)
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    if ((body as Buffer).length === 0) return done(null, undefined);
+    done(new HttpError(415, 'Type de contenu non pris en charge : JSON ou multipart attendu.'), undefined);
   });
 
   await app.register(cors, {
