@@ -129,7 +129,8 @@ export async function seedDemoData(ctx: AppContext): Promise<DemoAccount> {
          created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Ouest', ?, ?, NULL, NULL, ?, ?, ?, ?)`,
     ).run(
-      uuid, owner, spot, title, 'Sortie de démonstration.', daysAgo(days, 6), ended ? daysAgo(days, 11) : null, visibility,
+      uuid, owner, spot, title, 'Sortie de démonstration.', ended ? daysAgo(days, 6) : new Date(Date.now() - 2 * 3600_000).toISOString(),
+      ended ? daysAgo(days, 11) : null, visibility,
       extra.weather, extra.air, extra.water, extra.wind, extra.pressure, extra.moon, 'Bonne activité en début de matinée.',
       method(check(fishingMethodLabels, fishingMethod)), at, at,
     );
