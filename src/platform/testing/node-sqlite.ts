@@ -8,8 +8,8 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, Sqli
 export class NodeSqliteDatabase implements SqliteDatabase {
   private readonly statements = new Map<string, Database.Statement>();
   private closed = false;
-  /** When set, the next writing call fails with it (fault injection for tests). */
-  failNextWrite: ((sql: string) => Error | null) | null = null;
+  /** Fault injection for tests: a statement for which this answers an error fails with it. */
+  fault: ((sql: string) => Error | null) | null = null;
 
   private readonly runAll: (statements: SqlStatement[]) => void;
 
@@ -31,7 +31,7 @@ export class NodeSqliteDatabase implements SqliteDatabase {
   }
 
   private injectFault(sql: string): void {
-    const error = this.failNextWrite?.(sql);
+    const error = this.fault?.(sql);
     if (error) throw error;
   }
 
@@ -42,6 +42,7 @@ export class NodeSqliteDatabase implements SqliteDatabase {
   }
 
   async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    this.injectFault(sql);
     return this.prepare(sql).all(...params) as SqlRow[];
   }
 

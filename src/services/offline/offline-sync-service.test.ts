@@ -191,7 +191,7 @@ describe('replay', () => {
     await h.sync.queueCreateSpot({ ...spotBody, title: 'Second' });
     h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv-1' } });
     const db = (await h.store.database) as NodeSqliteDatabase;
-    db.failNextWrite = (sql) => (sql.startsWith('DELETE') ? new Error('disk I/O error') : null);
+    db.fault = (sql) => (sql.startsWith('DELETE') ? new Error('disk I/O error') : null);
 
     await expect(h.sync.syncNow()).rejects.toBeInstanceOf(OfflineRecordError);
     expect(h.sync.lastSyncError).toBeInstanceOf(OfflineRecordError);
@@ -203,11 +203,28 @@ describe('replay', () => {
     ]);
     expect(await h.store.remoteUuidFor((await h.store.pendingOperations())[0].localUuid!)).toBeUndefined();
 
-    db.failNextWrite = null;
+    db.fault = null;
     await h.sync.syncNow();
     expect(h.sync.lastSyncError).toBeNull();
     expect(h.server.received('POST')).toHaveLength(3);
     expect(h.sync.pendingCount).toBe(0);
+  });
+
+  it('reports an accepted operation as not recorded when reading the next one’s dependency fails', async () => {
+    await h.store.saveUuidMapping('spot', 'local-p', 'srv-p');
+    await h.sync.queueUpdateSpot('srv-a', spotBody);
+    await h.sync.queueUpdateSpot('local-p', spotBody);
+    h.server.on('PATCH', /.*/, { json: {} });
+    const db = (await h.store.database) as NodeSqliteDatabase;
+    // The second operation depends on local-p only when unmapped: make it so in the row.
+    await db.run('UPDATE operations SET depends_on_local_uuid = ? WHERE path = ?', ['local-p', '/api/spots/local-p']);
+    db.fault = (sql) => (sql.includes('FROM uuid_map') ? new Error('disk I/O error') : null);
+    await expect(h.sync.syncNow()).rejects.toBeInstanceOf(OfflineRecordError);
+    db.fault = null;
+    expect(await statuses()).toEqual([
+      ['spot', 'update', 'syncing', 0],
+      ['spot', 'update', 'pending', 0],
+    ]);
   });
 
   it('does nothing before initialize or while no account is set', async () => {

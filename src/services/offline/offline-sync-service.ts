@@ -463,8 +463,9 @@ export class OfflineSyncService extends ObservableState {
       if (mapping) mapped.set(mapping.localUuid, mapping.remoteUuid);
       // A change of account stops the run: the next account's requests must
       // not carry this account's operations.
-      const next = this.store.account === account ? await this.nextToSend(operations, current + 1, mapped) : -1;
+      let next = -1;
       try {
+        if (this.store.account === account) next = await this.nextToSend(operations, current + 1, mapped);
         await this.store.recordOutcome(id, outcome, next >= 0 ? (operations[next].id as number) : null);
       } catch (error) {
         if ('mapping' in outcome) throw new OfflineRecordError(id, error);
