@@ -227,6 +227,19 @@ describe('replay', () => {
     ]);
   });
 
+  it('replays when the monitor finds the server again after a connectivity change', async () => {
+    await h.sync.monitor!.refresh(); // no connectivity: offline
+    expect(h.sync.canSync).toBe(false);
+    await h.sync.queueCreateSpot(spotBody);
+    await h.sync.syncNow();
+    h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv' } });
+    expect(h.server.received('POST')).toHaveLength(0);
+
+    h.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(h.server.received('POST')).toHaveLength(1));
+    await vi.waitFor(() => expect(h.sync.pendingCount).toBe(0));
+  });
+
   it('does nothing before initialize or while no account is set', async () => {
     const idle = new OfflineSyncService({ store: h.store });
     await h.sync.queueCreateSpot(spotBody);
