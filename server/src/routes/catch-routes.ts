@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { receiveImage } from '../media/upload.js';
+import { insertPhoto } from '../model/photo-records.js';
 import { readCatchInput } from '../model/catch-input.js';
 import type { CatchRow, PhotoRow } from '../model/rows.js';
 import { refreshSessionTotals } from '../model/session-aggregates.js';
 import { catchForContributor, catchForRead, sessionForContributor } from './loaders.js';
-import { insertPhoto } from './spot-routes.js';
 
 const refusal = 'Seuls les participants de la session peuvent gérer ses prises.';
 

@@ -4,12 +4,12 @@ import type { AppContext } from '../context.js';
 import { BodyReader, pageParams, queryText } from '../http/body-reader.js';
 import { conflict, unprocessable } from '../http/http-error.js';
 import { receiveImage } from '../media/upload.js';
+import { insertPhoto } from '../model/photo-records.js';
 import { sessionReadableSql } from '../model/access-policy.js';
 import { paginated } from '../model/presenter.js';
 import { visibilityLevels, type PhotoRow, type SessionRow } from '../model/rows.js';
 import { readSessionInput } from '../model/session-input.js';
 import { sessionForContributor, sessionForOwner, sessionForRead, spotForOwner, spotForRead } from './loaders.js';
-import { insertPhoto } from './spot-routes.js';
 
 type Query = Record<string, unknown>;
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { pageParams, queryText } from '../http/body-reader.js';
 import { unprocessable } from '../http/http-error.js';
 import { receiveImage } from '../media/upload.js';
+import { insertPhoto } from '../model/photo-records.js';
 import { paginated } from '../model/presenter.js';
 import type { PhotoRow, SpotRow } from '../model/rows.js';
 import { readSpotInput } from '../model/spot-input.js';
@@ -146,13 +147,4 @@ export function registerSpotRoutes(app: FastifyInstance, ctx: AppContext): void 
     ctx.db.prepare('UPDATE spots SET updated_at = ? WHERE uuid = ?').run(now, spot.uuid);
     return reply.status(201).send(ctx.presenter.photo(photo));
   });
-}
-
-export function insertPhoto(ctx: AppContext, photo: PhotoRow): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO photos (uuid, uploader_uuid, spot_uuid, session_uuid, catch_uuid, file_name, created_at, updated_at)
-       VALUES (@uuid, @uploader_uuid, @spot_uuid, @session_uuid, @catch_uuid, @file_name, @created_at, @updated_at)`,
-    )
-    .run(photo);
 }
