@@ -19,11 +19,14 @@ export function newAccount(): Account {
 }
 
 export const test = base.extend<{ harness: HarnessState }>({
-  harness: async ({}, use) => {
-    await use(harnessState());
+  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  harness: async ({}, provide) => {
+    await provide(harnessState());
   },
-  baseURL: async ({}, use) => {
-    await use(harnessState().appUrl);
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
+    await provide(harnessState().appUrl);
   },
 });
 

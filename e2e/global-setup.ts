@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -35,6 +35,8 @@ async function waitFor(url: string, child: ChildProcess, what: string, timeoutMs
   throw new Error(`${what} did not answer at ${url}`);
 }
 
+let stopping = false;
+
 function start(command: string, args: string[], name: string): ChildProcess {
   const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   const log: string[] = [];
@@ -45,7 +47,7 @@ function start(command: string, args: string[], name: string): ChildProcess {
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   child.on('exit', (code) => {
-    if (code) process.stderr.write(`[${name}] exited with ${code}\n${log.join('')}\n`);
+    if (code && !stopping) process.stderr.write(`[${name}] exited with ${code}\n${log.join('')}\n`);
   });
   return child;
 }
@@ -61,6 +63,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellago-e2e-'));
 
   if (process.env.E2E_SKIP_BUILD !== '1') {
+    const copyWasm = join(root, 'scripts', 'copy-sql-wasm.mjs');
+    if (existsSync(copyWasm)) execFileSync(process.execPath, [copyWasm], { cwd: root, stdio: 'inherit' });
     execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   }
   // The built app reads its server from dist/.env; the browser resolves *.localhost to loopback.
@@ -93,6 +97,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     'preview',
   );
   const stop = async () => {
+    stopping = true;
     for (const child of [preview, server]) {
       if (child.exitCode === null) child.kill('SIGTERM');
     }

@@ -57,7 +57,12 @@ test.describe('app shell', () => {
   test('the offline banner shows the offline state when the server stops answering at start-up', async ({ page }) => {
     await register(page);
     await expect(page.locator('.pellago-offline-banner')).toHaveCount(0);
+    // The server still restores the session, slowly, but no longer answers the reachability check.
     await page.route('**/api/sync/ping', (route) => route.abort('connectionrefused'));
+    await page.route('**/api/me', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await page.reload();
     await expectPath(page, '/dashboard');
     const banner = page.locator('.pellago-offline-banner');

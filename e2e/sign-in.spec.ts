@@ -31,6 +31,19 @@ test.describe('sign-in pages', () => {
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.getByText('Email invalide')).toBeVisible();
     await expectPath(page, '/login');
+
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    await expect(page.locator('.pellago-auth-gate__view.is-leaving')).toHaveCount(0);
+    await field(page, 'Pseudo').fill(' ab ');
+    await field(page, 'Mot de passe').fill('1234567');
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    await expect(page.getByText('Email requis')).toBeVisible();
+    await expect(page.getByText('3 caractères minimum')).toBeVisible();
+    await expect(page.getByText('8 caractères minimum')).toBeVisible();
+    // The round back button returns to the sign-in form, whose texts start empty.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.locator('.pellago-auth-gate__view.is-leaving')).toHaveCount(0);
+    await expect(field(page, 'Email')).toHaveValue('');
   });
 
   test('registration signs in and lands on the home tab', async ({ page }) => {
@@ -39,9 +52,6 @@ test.describe('sign-in pages', () => {
     await page.getByRole('button', { name: 'Créer un compte' }).click();
     await expectOnScreen(page.getByRole('heading', { name: 'Créer votre compte' }));
     await expect(page.locator('.pellago-auth-gate__view.is-leaving')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Créer mon compte' }).click();
-    await expect(page.getByText('3 caractères minimum')).toBeVisible();
-    await expect(page.getByText('8 caractères minimum')).toBeVisible();
     await field(page, 'Email').fill(account.email);
     await field(page, 'Pseudo').fill(account.username);
     await field(page, 'Nom affiché (optionnel)').fill('Jeanne Truite');

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppRouter } from './core/app-router';
 import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
@@ -147,7 +147,7 @@ function RoutedApp() {
   const auth = objects.auth;
   const [held, setHeld] = useState(() => ({ auth, router: new AppRouter(auth) }));
   if (held.auth !== auth) setHeld({ auth, router: new AppRouter(auth) });
-  useEffect(() => {
+  useLayoutEffect(() => {
     applyPellagoTheme(buildPellagoTheme());
     document.title = 'Pellago';
   });

@@ -16,6 +16,7 @@ import { displayMessage } from './core/app-exception';
 import { loadEnvFile } from './core/env-file';
 import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
 import { ApiClient } from './services/api-client';
+import { OfflineStore } from './services/offline/offline-store';
 import { OfflineSyncService } from './services/offline/offline-sync-service';
 
 /** A start-up failure: its message on a plain page, instead of an empty screen. */
@@ -35,13 +36,18 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // 2. Dates are formatted with Intl ("fr-FR"), whose data ships with the platform.
   // 3. The environment file; a missing one shows up as a configuration error below.
+  performance.mark('pellago:start');
+  // The offline database needs no configuration: open it while the environment file loads.
+  OfflineStore.instance.initialize().catch(() => {});
   await loadEnvFile();
+  performance.mark('pellago:env');
   let api: ApiClient;
   try {
     // 4. The one API client; it reads and checks API_BASE_URL.
     api = new ApiClient();
     // 5. The offline layer: database, pending count, network monitor.
     await OfflineSyncService.instance.initialize(api);
+    performance.mark('pellago:offline');
   } catch (error) {
     root.render(<StartupFailure message={error instanceof Error ? error.message : displayMessage(error)} />);
     return;

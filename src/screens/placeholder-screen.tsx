@@ -3,6 +3,7 @@ import { logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAuthProvider } from '../app-root';
 import { useAppNavigation } from '../core/app-router';
+import '../widgets/widgets.css';
 
 export interface PlaceholderScreenProps {
   title: string;
@@ -24,9 +25,9 @@ export function PlaceholderScreen({ title, children }: PlaceholderScreenProps) {
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <p className="placeholder-screen__text">{title}</p>
-        {children}
+        {children && <div className="placeholder-screen__actions">{children}</div>}
       </IonContent>
     </>
   );

@@ -35,7 +35,7 @@ export function AuthGate() {
           return (
             <div
               key={view}
-              className={`pellago-auth-gate__view${isLeaving ? ' is-leaving' : ''}`}
+              className={`pellago-auth-gate__view${isLeaving ? ' is-leaving' : leaving ? ' is-entering' : ''}`}
               aria-hidden={isLeaving || undefined}
               inert={isLeaving || undefined}
             >

@@ -14,9 +14,9 @@ export interface PellagoAuthScaffoldProps {
 export function PellagoAuthScaffold({ children, showBack = false, onBack }: PellagoAuthScaffoldProps) {
   return (
     <IonContent className="pellago-auth" scrollY>
-      <AuthBackground />
       {showBack && <RoundBackButton onBack={onBack ?? null} />}
       <div className="pellago-auth__scroll">
+        <AuthBackground />
         <div className="pellago-auth__column">{children}</div>
       </div>
     </IonContent>
@@ -40,7 +40,7 @@ export function RoundBackButton({ onBack }: { onBack: (() => void) | null }) {
 /** Decoration only: two thin waves and four faint dots. */
 function AuthBackground() {
   return (
-    <svg className="pellago-auth__background" slot="fixed" viewBox="0 0 400 800" preserveAspectRatio="none" aria-hidden="true">
+    <svg className="pellago-auth__background" viewBox="0 0 400 800" preserveAspectRatio="none" aria-hidden="true">
       <path
         d="M-20 150 C 60 110, 130 190, 210 150 S 350 110, 420 150"
         fill="none"

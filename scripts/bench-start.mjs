@@ -1,0 +1,274 @@
+#!/usr/bin/env node
+// Start-up figure: in chromium with a 4x CPU slowdown, the time from navigation
+// to the sign-in page being visible, and to the home tab's shell with a stored
+// session, each as a ratio to a blank Ionic React page built the same way in
+// the same run (Ionic's "blank" starter: router, outlet, one page). Options: --runs N (default 7), --no-build (reuse dist/).
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const build = !process.argv.includes('--no-build');
+const CPU_SLOWDOWN = 4;
+const GOAL = 1.5;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.env': 'text/plain',
+};
+
+/** A static server with the single-page fallback, as `vite preview` serves a build. */
+function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || path === '/') file = join(dir, 'index.html');
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, {
+        'content-type': types[extname(file)] ?? (file.endsWith('.env') ? 'text/plain' : 'application/octet-stream'),
+        'cache-control': 'no-cache',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/** A blank Ionic React page, built with the app's own Vite configuration. */
+function buildBlankPage() {
+  const dir = join(root, 'node_modules', '.cache', 'bench-start', 'blank');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    readFileSync(join(root, 'index.html'), 'utf8').replace('/src/main.tsx', '/main.tsx'),
+  );
+  writeFileSync(
+    join(dir, 'main.tsx'),
+    // Ionic's own "blank" starter: router, outlet and one home page.
+    `import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+setupIonicReact({ mode: 'md' });
+function Home() {
+  return (
+    <IonPage>
+      <IonHeader><IonToolbar><IonTitle>Blank</IonTitle></IonToolbar></IonHeader>
+      <IonContent fullscreen><h1 id="blank-ready">Pellago</h1></IonContent>
+    </IonPage>
+  );
+}
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/home" element={<Home />} />
+        <Route path="/" element={<Navigate to="/home" replace />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  </IonApp>,
+);
+`,
+  );
+  const outDir = join(dir, 'dist');
+  const script = `
+    import { build } from 'vite';
+    await build({ root: ${JSON.stringify(dir)}, configFile: ${JSON.stringify(join(root, 'vite.config.ts'))},
+      logLevel: 'warn', publicDir: false, build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true } });
+  `;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, stdio: 'inherit' });
+  return outDir;
+}
+
+async function waitForPing(url) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${url}/api/sync/ping`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('reference server did not start');
+}
+
+// Marks, from inside the page, the first frame where `selector` is really shown.
+const visibleProbe = (selector) => `
+  (() => {
+    const shown = (el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+      for (let n = el; n; n = n.parentElement || (n.getRootNode() && n.getRootNode().host) || null) {
+        const s = getComputedStyle(n);
+        if (s.opacity === '0' || s.visibility === 'hidden' || s.display === 'none') return false;
+      }
+      return true;
+    };
+    const tick = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el && shown(el)) { window.__shownAt = performance.now(); return; }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();
+`;
+
+async function timeTo(page, cdp, url) {
+  await cdp.send('Network.clearBrowserCache');
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => typeof globalThis.__shownAt === 'number', null, { timeout: 60_000, polling: 50 });
+  if (process.env.BENCH_DEBUG) {
+    console.log(url, await page.evaluate(() => JSON.stringify({
+      marks: performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]),
+      res: performance.getEntriesByType('resource').map((r) => [r.name.replace(/^.*\//, ''), Math.round(r.startTime), Math.round(r.responseEnd)]),
+      dcl: Math.round(performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? 0),
+    })));
+  }
+  return page.evaluate(() => globalThis.__shownAt);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main() {
+  if (build) {
+    execFileSync(process.execPath, [join(root, 'scripts', 'copy-sql-wasm.mjs')], { cwd: root, stdio: 'inherit' });
+    execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  }
+  const blankDir = buildBlankPage();
+
+  const apiPort = await freePort();
+  const appPort = await freePort();
+  const blankPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const blankUrl = `http://127.0.0.1:${blankPort}`;
+  writeFileSync(join(root, 'dist', '.env'), `API_BASE_URL=http://api.localhost:${apiPort}\n`);
+
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'cli.ts'), '--port', String(apiPort), '--in-memory', '--no-seed', '--log-level', 'warn'],
+    { cwd: root, stdio: 'ignore' },
+  );
+  const statics = [await serveStatic(join(root, 'dist'), appPort), await serveStatic(blankDir, blankPort)];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  try {
+    await waitForPing(apiUrl);
+    const account = { email: `bench-${Date.now()}@pellago.test`, username: `bench${Date.now()}`, password: 'bench-start-1' };
+    const registered = await fetch(`${apiUrl}/api/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...account, displayName: null }),
+    });
+    if (!registered.ok) throw new Error(`registration failed: ${registered.status}`);
+
+    const contextOptions = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris' };
+    const open = async (selector) => {
+      const context = await browser.newContext(contextOptions);
+      const page = await context.newPage();
+      await page.addInitScript({ content: visibleProbe(selector) });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      return { context, page, cdp };
+    };
+
+    // The signed-in context: sign in once through the app, so the session is stored.
+    const signedIn = await open('.pellago-shell .pellago-nav-bar');
+    await signedIn.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await signedIn.page.goto(`${appUrl}/login`);
+    await signedIn.page.getByLabel('Email', { exact: true }).fill(account.email);
+    await signedIn.page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
+    await signedIn.page.getByRole('button', { name: 'Se connecter' }).click();
+    await signedIn.page.waitForURL('**/dashboard');
+    await signedIn.page.locator('.pellago-nav-bar').waitFor();
+    await signedIn.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const blank = await open('#blank-ready');
+    const signedOut = await open('.pellago-auth-brand__title');
+    const times = { blank: [], signIn: [], shell: [] };
+    // One warm-up round, then the measured ones, interleaved so that drift hits all three alike.
+    for (let i = 0; i <= runs; i++) {
+      const b = await timeTo(blank.page, blank.cdp, `${blankUrl}/home`);
+      const s = await timeTo(signedOut.page, signedOut.cdp, `${appUrl}/login`);
+      const d = await timeTo(signedIn.page, signedIn.cdp, `${appUrl}/dashboard`);
+      if (i === 0) continue;
+      times.blank.push(b);
+      times.signIn.push(s);
+      times.shell.push(d);
+    }
+    const blankMs = median(times.blank);
+    const signInMs = median(times.signIn);
+    const shellMs = median(times.shell);
+    const line = (name, ms) => `${name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms   ${(ms / blankMs).toFixed(2)}x`;
+    console.log(`start-up in chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${runs} runs (cache cleared each time)`);
+    console.log(line('blank Ionic React page (floor)', blankMs));
+    console.log(line('sign-in page visible', signInMs));
+    console.log(line('home shell, stored session', shellMs));
+    const worst = Math.max(signInMs, shellMs) / blankMs;
+    console.log(`goal: under ${GOAL}x -> ${worst < GOAL ? 'met' : 'missed'} (worst ${worst.toFixed(2)}x)`);
+  } finally {
+    await browser.close();
+    for (const s of statics) s.close();
+    server.kill('SIGTERM');
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
