@@ -135,7 +135,11 @@ function NavigationProvider({ children }: { children: ReactNode }) {
 
   const navigation = useMemo<AppNavigation>(
     () => ({
-      go: (path) => routerRef.current.navigateRoot(path, noAnimation),
+      go: (path) => {
+        // The pushed screens belong to the page stack that is replaced.
+        setScreens((list) => (list.some((s) => s.open) ? list.map((s) => ({ ...s, open: false })) : list));
+        routerRef.current.navigateRoot(path, noAnimation);
+      },
       push: (path) => routerRef.current.push(path, 'forward', 'push'),
       pushScreen: <T,>(render: (close: (result?: T) => void) => ReactNode) =>
         new Promise<T | undefined>((resolve) => {
