@@ -23,7 +23,7 @@ import { NodeSqliteOpener } from '../src/platform/testing/node-sqlite';
 import { FakeConnectivity } from '../src/platform/testing/fake-connectivity';
 
 const COUNT = Number(process.argv[2] ?? 1000);
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 // Collect garbage before each timed phase, so that neither side pays for the
 // other's garbage.
@@ -168,7 +168,8 @@ async function main(): Promise<void> {
           `replay ${r.replay.toFixed(0)} ms (${rate(r.replay).toFixed(0)}/s), ratio ${(r.bare / r.replay).toFixed(2)}`,
       );
     }
-    // The median round: the machine's other work slows single rounds either way.
+    // Both sides of a round run back to back, so a busy spell of the machine
+    // slows both; the figure is the median of the rounds' own ratios.
     const ratios = rounds.map((r) => r.bare / r.replay).sort((a, b) => a - b);
     console.log(`replay rate / bare request rate (median of ${ROUNDS} rounds): ${ratios[Math.floor(ROUNDS / 2)].toFixed(2)} (goal ≥ 0.80)`);
     await store.close();

@@ -507,6 +507,7 @@ export class OfflineSyncService extends ObservableState {
   }
 
   private async resolvePath(path: string, mapped: Map<string, string>): Promise<string> {
+    if (!path.includes(LOCAL_PREFIX)) return path;
     let resolved = path;
     for (const match of new Set(path.match(LOCAL_ID_PATTERN) ?? [])) {
       const remote = await this.mappedUuid(match, mapped);
@@ -538,8 +539,10 @@ export class OfflineSyncService extends ObservableState {
   }
 
   private body(operation: OfflineOperation): JsonObject {
-    const body = { ...operation.payload };
-    for (const key of QUEUE_ONLY_KEYS) delete body[key];
+    const body: JsonObject = {};
+    for (const [key, value] of Object.entries(operation.payload)) {
+      if (!QUEUE_ONLY_KEYS.includes(key)) body[key] = value;
+    }
     return body;
   }
 }
