@@ -63,6 +63,26 @@ test.describe('sign-in pages', () => {
     await screenshot(page, 'shell-dashboard');
   });
 
+  test('registration sends trimmed texts, the password as typed and null for a blank display name', async ({ page }) => {
+    const account = newAccount();
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    await expect(page.locator('.pellago-auth-gate__view.is-leaving')).toHaveCount(0);
+    await field(page, 'Email').fill(`  ${account.email} `);
+    await field(page, 'Pseudo').fill(` ${account.username}  `);
+    await field(page, 'Nom affiché (optionnel)').fill('   ');
+    await field(page, 'Mot de passe').fill(` ${account.password} `);
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/register') && request.method() === 'POST');
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    expect((await sent).postDataJSON()).toEqual({
+      email: account.email,
+      username: account.username,
+      password: ` ${account.password} `,
+      displayName: null,
+    });
+    await expectPath(page, '/dashboard');
+  });
+
   test('sign-out, then sign-in again', async ({ page }) => {
     const account = await register(page);
     await page.getByRole('button', { name: 'Plus' }).click();
