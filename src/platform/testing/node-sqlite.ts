@@ -52,6 +52,10 @@ export class NodeSqliteDatabase implements SqliteDatabase {
   }
 
   async close(): Promise<void> {
+    this.closeNow();
+  }
+
+  closeNow(): void {
     if (this.closed) return;
     this.closed = true;
     this.db.close();
@@ -85,8 +89,8 @@ export class NodeSqliteOpener implements SqliteOpener {
   }
 
   /** Stands for the end of the process: closes every connection and refuses new ones. */
-  async end(): Promise<void> {
+  end(): void {
     this.ended = true;
-    await this.closeAll();
+    for (const db of this.opened) db.closeNow();
   }
 }

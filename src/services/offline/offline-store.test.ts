@@ -30,7 +30,7 @@ describe('OfflineStore', () => {
   });
 
   it('keeps queue, mappings and cache when the database is opened again from its file', async () => {
-    const first = await temp.open();
+    const first = temp.open();
     first.setAccount('u1');
     const a = await first.addOperation(operation({ localUuid: 'local-a' }));
     const b = await first.addOperation(operation({ type: 'update', method: 'PATCH', path: '/api/spots/local-a' }));
@@ -38,7 +38,7 @@ describe('OfflineStore', () => {
     await first.saveUuidMapping('spot', 'local-z', 'srv-z');
     await first.putCache('spot:1', { uuid: '1', title: 'Lac' });
 
-    const again = await temp.open();
+    const again = temp.open();
     again.setAccount('u1');
     const pending = await again.pendingOperations();
     expect(pending.map((op) => op.id)).toEqual([a, b]);
@@ -53,7 +53,7 @@ describe('OfflineStore', () => {
   });
 
   it('keeps each account apart and deletes nothing when the account changes', async () => {
-    const store = await temp.open();
+    const store = temp.open();
     store.setAccount('alice');
     await store.addOperation(operation());
     await store.putCache('spot:1', { owner: 'alice' });
@@ -75,7 +75,7 @@ describe('OfflineStore', () => {
   });
 
   it('counts pending, failed and syncing rows and filters by entity', async () => {
-    const store = await temp.open();
+    const store = temp.open();
     const ids = [
       await store.addOperation(operation()),
       await store.addOperation(operation({ entity: 'session', path: '/api/spots/x/sessions' })),
@@ -91,7 +91,7 @@ describe('OfflineStore', () => {
   });
 
   it('replaces cache rows by key and answers nothing for a key never written', async () => {
-    const store = await temp.open();
+    const store = temp.open();
     expect(await store.getCache('nope')).toBeUndefined();
     await store.putCache('reference:/api/baits', [{ uuid: 'b1' }]);
     await store.putCache('reference:/api/baits', [{ uuid: 'b2' }]);
@@ -99,7 +99,7 @@ describe('OfflineStore', () => {
   });
 
   it('takes keys and values as parameters, never as SQL', async () => {
-    const store = await temp.open();
+    const store = temp.open();
     const key = "x'); DROP TABLE cache; --";
     await store.putCache(key, "it's");
     expect(await store.getCache(key)).toBe("it's");
@@ -109,7 +109,7 @@ describe('OfflineStore', () => {
   });
 
   it('maps local identifiers only and records a sent operation with its mapping at once', async () => {
-    const store = await temp.open();
+    const store = temp.open();
     expect(await store.remoteUuidFor('7f1c')).toBe('7f1c');
     expect(await store.remoteUuidFor('local-1')).toBeUndefined();
     const id = await store.addOperation(operation({ localUuid: 'local-1' }));
@@ -119,8 +119,8 @@ describe('OfflineStore', () => {
     expect(await store.pendingCount()).toBe(0);
   });
 
-  it('draws fresh local identifiers', async () => {
-    const store = await temp.open();
+  it('draws fresh local identifiers', () => {
+    const store = temp.open();
     const a = store.newLocalUuid();
     expect(a).toMatch(/^local-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(a).toHaveLength(42);
@@ -132,7 +132,7 @@ describe('OfflineStore', () => {
     ['photo', /\.jpg$/],
     ['photo.jpeg', /\.jpeg$/],
   ])('copies %s into offline_photos keeping its extension', async (name, ending) => {
-    const store = await temp.open();
+    const store = temp.open();
     const source = join(temp.directory, name);
     writeFileSync(source, 'bytes');
     const copy = await store.persistPhotoForSync(source);
@@ -144,7 +144,7 @@ describe('OfflineStore', () => {
   });
 
   it('answers a path without a file unchanged', async () => {
-    const store = await temp.open();
+    const store = temp.open();
     const missing = join(temp.directory, 'gone.jpg');
     expect(await store.persistPhotoForSync(missing)).toBe(missing);
   });

@@ -31,7 +31,7 @@ export class SyncHarness {
     this.servers.push(this.server);
     this.server.on('GET', '/api/sync/ping', { json: { ok: true } });
     this.api = new ApiClient(this.server.url);
-    this.sync = new OfflineSyncService({ store: await this.temp.open(), connectivity: this.connectivity });
+    this.sync = new OfflineSyncService({ store: this.temp.open(), connectivity: this.connectivity });
     await this.sync.initialize(this.api);
     // Settle the monitor's first check (offline, no ping), then hold it online.
     await this.sync.monitor!.refresh();

@@ -15,15 +15,15 @@ export class TempStore {
    * A store over the same file, as a new run of the app: the previous run's
    * connections are closed (its process ended) and it cannot open new ones.
    */
-  async open(): Promise<OfflineStore> {
-    for (const opener of this.openers) await opener.end();
+  open(): OfflineStore {
+    for (const opener of this.openers) opener.end();
     const opener = new NodeSqliteOpener(join(this.directory, 'db'));
     this.openers.push(opener);
     return new OfflineStore({ opener, files: this.files });
   }
 
   async dispose(): Promise<void> {
-    for (const opener of this.openers) await opener.end();
+    for (const opener of this.openers) opener.end();
     rmSync(this.directory, { recursive: true, force: true });
   }
 }
