@@ -10,7 +10,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: {
+    rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id) => !ionicComponent.test(id),
       },
