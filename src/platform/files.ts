@@ -32,8 +32,11 @@ async function fetchBlob(path: string): Promise<Blob> {
 }
 
 /**
- * Capacitor Filesystem: the app's documents folder on Android; in the browser
- * the plugin keeps files in IndexedDB and the picked photos are blob: URLs.
+ * Capacitor Filesystem. The documents folder is the app's private data folder
+ * (Directory.Data): on Android, Directory.Documents is the shared public folder,
+ * which other apps can read and which needs a storage permission on older
+ * versions. In the browser the plugin keeps files in IndexedDB and picked
+ * photos are blob: URLs.
  */
 export const capacitorFiles: Files = {
   async exists(path) {
@@ -61,15 +64,15 @@ export const capacitorFiles: Files = {
     const target = `${folder}/${name}`;
     if (Capacitor.getPlatform() === 'web' || isFetchable(path)) {
       const data = await this.read(path);
-      const written = await Filesystem.writeFile({ path: target, data, directory: Directory.Documents, recursive: true });
+      const written = await Filesystem.writeFile({ path: target, data, directory: Directory.Data, recursive: true });
       return written.uri;
     }
     try {
-      await Filesystem.mkdir({ path: folder, directory: Directory.Documents, recursive: true });
+      await Filesystem.mkdir({ path: folder, directory: Directory.Data, recursive: true });
     } catch {
       // Already there: mkdir fails on an existing folder.
     }
-    const copied = await Filesystem.copy({ from: path, to: target, toDirectory: Directory.Documents });
+    const copied = await Filesystem.copy({ from: path, to: target, toDirectory: Directory.Data });
     return copied.uri;
   },
 
