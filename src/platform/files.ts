@@ -25,6 +25,21 @@ function base64ToBlob(data: string): Blob {
   return new Blob([bytes]);
 }
 
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('Fichier illisible'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** A native file (file: or content: URI, or path) read through the WebView, for what the plugin cannot open. */
+async function fetchNative(path: string): Promise<Blob> {
+  const { Capacitor } = await import('@capacitor/core');
+  return fetchBlob(Capacitor.convertFileSrc(path));
+}
+
 async function fetchBlob(path: string): Promise<Blob> {
   const answer = await fetch(path);
   if (!answer.ok) throw new Error(`Fichier illisible : ${path}`);
@@ -54,7 +69,13 @@ export const capacitorFiles: Files = {
       const info = await Filesystem.stat({ path });
       return info.type === 'file';
     } catch {
-      return false;
+      // A content: URI of the gallery may not be open to stat.
+      try {
+        await fetchNative(path);
+        return true;
+      } catch {
+        return false;
+      }
     }
   },
 
@@ -72,8 +93,15 @@ export const capacitorFiles: Files = {
     } catch {
       // Already there: mkdir fails on an existing folder.
     }
-    const copied = await Filesystem.copy({ from: path, to: target, toDirectory: Directory.Data });
-    return copied.uri;
+    try {
+      const copied = await Filesystem.copy({ from: path, to: target, toDirectory: Directory.Data });
+      return copied.uri;
+    } catch {
+      // A source the plugin cannot copy (a content: URI): read it and write the copy.
+      const data = await blobToBase64(await fetchNative(path));
+      const written = await Filesystem.writeFile({ path: target, data, directory: Directory.Data, recursive: true });
+      return written.uri;
+    }
   },
 
   async read(path) {
