@@ -85,7 +85,8 @@ export interface PageClose {
 }
 
 const NavigationContext = createContext<AppNavigation | null>(null);
-const PageCloseContext = createContext<PageClose | null>(null);
+/** How a pushed screen closes; provided around each pushed screen (and by tests). */
+export const PageCloseContext = createContext<PageClose | null>(null);
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useContext(NavigationContext);
@@ -96,15 +97,12 @@ export function useAppNavigation(): AppNavigation {
 /** Closing of the current page: a pushed screen closes with a value, a routed page goes back. */
 export function usePageClose(): PageClose {
   const pushed = useContext(PageCloseContext);
-  const navigation = useAppNavigation();
-  return useMemo(
-    () =>
-      pushed ?? {
-        canClose: () => navigation.canGoBack(),
-        close: () => navigation.back(),
-      },
-    [pushed, navigation],
-  );
+  const navigation = useContext(NavigationContext);
+  return useMemo(() => {
+    if (pushed) return pushed;
+    if (!navigation) throw new Error('usePageClose outside the router');
+    return { canClose: () => navigation.canGoBack(), close: () => navigation.back() };
+  }, [pushed, navigation]);
 }
 
 /** Replacing the location shows the new page at once, as a tab switch does. */

@@ -217,7 +217,11 @@ function ZoomView({ children, onTap, hero }: { children: ReactNode; onTap: () =>
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Capture only keeps a drag going outside the view; the gesture works without it.
+    }
     if (pointers.current.size === 0) gesture.current = null;
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     begin();
