@@ -10,6 +10,7 @@ const tabs = [
 test.describe('app shell', () => {
   test('every tab is really shown, and a tab change builds its screen anew', async ({ page }) => {
     await register(page);
+    await page.locator('.pellago-shell .pellago-shell__tab').evaluate((el) => el.setAttribute('data-first-visit', ''));
     for (const tab of [...tabs.slice(1), tabs[0]]) {
       await page.getByRole('button', { name: tab.label, exact: true }).click();
       await expectPath(page, tab.path);
@@ -21,8 +22,9 @@ test.describe('app shell', () => {
       await expectOnScreen(current.locator('.pellago-nav-bar'));
       if (tab.path === '/map') await screenshot(page, 'shell-map');
     }
-    // Old shells are dropped: one shell page at a time.
+    // Old shells are dropped: one shell page at a time, and the home tab's screen was built anew.
     await expect(page.locator('.pellago-shell')).toHaveCount(1);
+    await expect(page.locator('[data-first-visit]')).toHaveCount(0);
   });
 
   test('the "Plus" sheet offers the three pages and can be dismissed', async ({ page }) => {
