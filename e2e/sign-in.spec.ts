@@ -186,6 +186,10 @@ test.describe('sign-in pages', () => {
     await expectOnScreen(page.getByRole('heading', { name: 'Nouveau mot de passe' }));
     await page.getByRole('button', { name: 'Retour' }).click();
     await expectPath(page, '/login');
+
+    // A reset path without its token matches no page.
+    await page.goto('/reset-password');
+    await expectOnScreen(page.getByText('Cette page est introuvable.'));
   });
 
   test('a missing environment file shows the configuration error', async ({ page }) => {

@@ -350,17 +350,20 @@ function AppRouterView({ auth }: { auth: AuthProvider }) {
             />
           ))}
           <Route path="/" element={<IonPage />} />
-          <Route
-            path="*"
-            element={
-              <RoutePage auth={auth} guarded>
-                <NotFoundPage />
-              </RoutePage>
-            }
-          />
+          <Route path="*" element={<NotFoundRoute auth={auth} />} />
         </IonRouterOutlet>
       </NavigationProvider>
     </IonReactRouter>
+  );
+}
+
+/** An unknown path: the error page, also for a signed-out user on a path that looks like a sign-in page. */
+function NotFoundRoute({ auth }: { auth: AuthProvider }) {
+  const { pathname } = useLocation();
+  return (
+    <RoutePage auth={auth} guarded={!isSignInPath(pathname)}>
+      <NotFoundPage />
+    </RoutePage>
   );
 }
 
