@@ -5,6 +5,8 @@ export const SNACK_BAR_DURATION_MS = 4000;
 
 /** The shell's navigation bar that is currently on screen, if any. */
 function visibleNavigationBar(): HTMLElement | undefined {
+  // A page pushed on top (a full-screen modal) covers the shell's bar.
+  if (document.querySelector('ion-modal.pellago-pushed-screen:not(.overlay-hidden)')) return undefined;
   const bars = Array.from(document.querySelectorAll<HTMLElement>('.pellago-nav-bar'));
   return bars.find((bar) => {
     if (bar.getClientRects().length === 0) return false;
