@@ -123,7 +123,10 @@ export function buildPellagoTheme(): PellagoTheme {
 
 /** Writes the theme's variables on `element` (the document root by default). */
 export function applyPellagoTheme(theme: PellagoTheme, element: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(theme.cssVariables)) element.style.setProperty(name, value);
+  for (const [name, value] of Object.entries(theme.cssVariables)) {
+    // Unchanged values are left alone: rewriting them would restyle the whole page.
+    if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+  }
   // One light theme, whatever the system's mode.
   element.style.setProperty('color-scheme', 'light');
 }
