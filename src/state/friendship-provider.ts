@@ -2,11 +2,7 @@ import { displayMessage } from '../core/app-exception';
 import { FriendshipCountersModel } from '../models/friendship-counters-model';
 import type { FriendshipModel } from '../models/friendship-model';
 import type { FriendshipService } from '../services/friendship-service';
-import type { AuthProvider } from './auth-provider';
-import { ObservableState } from './observable-state';
-
-/** What the friendship state reads of the sign-in state. */
-export type FriendshipSignInView = Pick<AuthProvider, 'isAuthenticated' | 'user'>;
+import { AccountBoundState } from './account-bound-state';
 
 /** The friendship service operations the friendship state uses. */
 export type FriendshipProviderService = Pick<
@@ -28,13 +24,7 @@ function decrement(value: number): number {
  * three counters shown beside them. Lists and counters are replaced, never
  * changed in place.
  */
-export class FriendshipProvider extends ObservableState {
-  private auth: FriendshipSignInView | null = null;
-  private signedIn = false;
-  private account: string | null = null;
-  /** Bumped at each change of account: answers of an older account are dropped. */
-  private generation = 0;
-
+export class FriendshipProvider extends AccountBoundState {
   private _isLoading: boolean = false;
   private _isMutating: boolean = false;
   private _errorMessage: string | null = null;
@@ -82,32 +72,16 @@ export class FriendshipProvider extends ObservableState {
     return this._counters;
   }
 
-  private get isSignedIn(): boolean {
-    return this.auth?.isAuthenticated === true;
+  protected clearAccountData(): void {
+    this._friends = [];
+    this._receivedRequests = [];
+    this._sentRequests = [];
+    this._counters = FriendshipCountersModel.zero;
+    this._errorMessage = null;
   }
 
-  /** Handed the sign-in state by the root at start and at each of its notifications. */
-  attachAuth(auth: FriendshipSignInView): void {
-    const wasSignedIn = this.signedIn;
-    const previousAccount = this.account;
-    this.auth = auth;
-    this.signedIn = auth.isAuthenticated;
-    this.account = this.signedIn ? (auth.user?.uuid ?? null) : null;
-    const accountChanged = wasSignedIn && this.signedIn && this.account !== previousAccount;
-
-    if (wasSignedIn && (!this.signedIn || accountChanged)) {
-      this.generation++;
-      this._friends = [];
-      this._receivedRequests = [];
-      this._sentRequests = [];
-      this._counters = FriendshipCountersModel.zero;
-      this._errorMessage = null;
-      this.notifyListeners();
-    }
-    if (this.signedIn && (!wasSignedIn || accountChanged)) {
-      this.generation++;
-      this.refreshAll().catch(() => undefined);
-    }
+  protected loadAccountData(): Promise<void> {
+    return this.refreshAll();
   }
 
   /** Reloads the three lists and the counters; stores them only when all four answered. */
@@ -132,7 +106,7 @@ export class FriendshipProvider extends ObservableState {
       track(this.service.fetchCounters()),
     ]);
 
-    if (generation === this.generation) {
+    if (this.isCurrent(generation)) {
       const [friends, received, sent, counters] = results;
       if (
         friends.status === 'fulfilled' &&
@@ -220,12 +194,12 @@ export class FriendshipProvider extends ObservableState {
     this.notifyListeners();
     try {
       const answer = await call();
-      if (generation === this.generation) apply(answer);
+      if (this.isCurrent(generation)) apply(answer);
       this._isMutating = false;
       this.notifyListeners();
       return true;
     } catch (error) {
-      if (generation === this.generation) this._errorMessage = displayMessage(error);
+      if (this.isCurrent(generation)) this._errorMessage = displayMessage(error);
       this._isMutating = false;
       this.notifyListeners();
       return false;

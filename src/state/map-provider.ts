@@ -7,11 +7,7 @@ import { deviceLocation, type DeviceLocation } from '../platform/location';
 import type { LocationSearchService } from '../services/location-search-service';
 import type { SpotService } from '../services/spot-service';
 import type { UserService } from '../services/user-service';
-import type { AuthProvider } from './auth-provider';
-import { ObservableState } from './observable-state';
-
-/** What the map state reads of the sign-in state. */
-export type MapSignInView = Pick<AuthProvider, 'isAuthenticated' | 'user'>;
+import { AccountBoundState } from './account-bound-state';
 
 export type MapSpotService = Pick<SpotService, 'fetchMapSpots'>;
 export type MapPlaceSearch = Pick<LocationSearchService, 'search'>;
@@ -30,13 +26,7 @@ export const LOCATION_DENIED_MESSAGE = 'Permission de localisation refusée.';
  * What the map tab shows: its camera (kept across visits), the spot sources,
  * the spots on the map, the search results, the position picked for a new spot.
  */
-export class MapProvider extends ObservableState {
-  private auth: MapSignInView | null = null;
-  private signedIn = false;
-  private account: string | null = null;
-  /** Bumped at each change of account: answers of an older account are dropped. */
-  private generation = 0;
-
+export class MapProvider extends AccountBoundState {
   private _center: GeoPoint = MAP_START_CENTER;
   private _zoom: number = MAP_START_ZOOM;
   private _spots: readonly SpotModel[] = [];
@@ -101,29 +91,13 @@ export class MapProvider extends ObservableState {
     return this._sources;
   }
 
-  private get isSignedIn(): boolean {
-    return this.auth?.isAuthenticated === true;
+  protected clearAccountData(): void {
+    this._spots = [];
+    this._searchResults = SearchBundle.empty;
   }
 
-  /** Handed the sign-in state by the root at start and at each of its notifications. */
-  attachAuth(auth: MapSignInView): void {
-    const wasSignedIn = this.signedIn;
-    const previousAccount = this.account;
-    this.auth = auth;
-    this.signedIn = auth.isAuthenticated;
-    this.account = this.signedIn ? (auth.user?.uuid ?? null) : null;
-    const accountChanged = wasSignedIn && this.signedIn && this.account !== previousAccount;
-
-    if (wasSignedIn && (!this.signedIn || accountChanged)) {
-      this.generation++;
-      this._spots = [];
-      this._searchResults = SearchBundle.empty;
-      this.notifyListeners();
-    }
-    if (this.signedIn && (!wasSignedIn || accountChanged)) {
-      this.generation++;
-      this.loadVisibleSpots().catch(() => undefined);
-    }
+  protected loadAccountData(): Promise<void> {
+    return this.loadVisibleSpots();
   }
 
   /** Reloads the spots of the chosen sources, filtered by `query` when given. */
@@ -135,9 +109,9 @@ export class MapProvider extends ObservableState {
     this.notifyListeners();
     try {
       const spots = await this.spotService.fetchMapSpots(query ?? null, [...this._sources]);
-      if (generation === this.generation) this._spots = spots;
+      if (this.isCurrent(generation)) this._spots = spots;
     } catch (error) {
-      if (generation === this.generation) this._errorMessage = displayMessage(error);
+      if (this.isCurrent(generation)) this._errorMessage = displayMessage(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -164,9 +138,9 @@ export class MapProvider extends ObservableState {
       } else {
         results = new SearchBundle(await this.placeSearch.search(trimmed), []);
       }
-      if (generation === this.generation) this._searchResults = results;
+      if (this.isCurrent(generation)) this._searchResults = results;
     } catch (error) {
-      if (generation === this.generation) this._errorMessage = displayMessage(error);
+      if (this.isCurrent(generation)) this._errorMessage = displayMessage(error);
     }
     this._isSearching = false;
     this.notifyListeners();

@@ -2,11 +2,8 @@ import { displayMessage } from '../core/app-exception';
 import type { JsonObject } from '../core/json-readers';
 import type { SpotModel } from '../models/spot-model';
 import type { SpotService } from '../services/spot-service';
-import type { AuthProvider, PickedFile } from './auth-provider';
-import { ObservableState } from './observable-state';
-
-/** What the spot state reads of the sign-in state. */
-export type SignInView = Pick<AuthProvider, 'isAuthenticated' | 'user'>;
+import { AccountBoundState } from './account-bound-state';
+import type { PickedFile } from './auth-provider';
 
 /** The spot service operations the spot state uses. */
 export type SpotProviderService = Pick<
@@ -37,12 +34,7 @@ export const MY_SPOTS_PAGE_SIZE = 20;
  * The signed-in user's spots, paged, and the one way the screens read, create,
  * change and delete a spot, so that the list follows every change.
  */
-export class SpotProvider extends ObservableState {
-  private auth: SignInView | null = null;
-  private signedIn = false;
-  private account: string | null = null;
-  /** Bumped at each change of account: answers of an older account are dropped. */
-  private generation = 0;
+export class SpotProvider extends AccountBoundState {
   /** Bumped at each reset: a next page asked before it belongs to the former list. */
   private listRun = 0;
 
@@ -93,31 +85,15 @@ export class SpotProvider extends ObservableState {
     return this._hasMore;
   }
 
-  private get isSignedIn(): boolean {
-    return this.auth?.isAuthenticated === true;
+  protected clearAccountData(): void {
+    this._mySpots = [];
+    this._errorMessage = null;
+    this._currentPage = 0;
+    this._hasMore = true;
   }
 
-  /** Handed the sign-in state by the root at start and at each of its notifications. */
-  attachAuth(auth: SignInView): void {
-    const wasSignedIn = this.signedIn;
-    const previousAccount = this.account;
-    this.auth = auth;
-    this.signedIn = auth.isAuthenticated;
-    this.account = this.signedIn ? (auth.user?.uuid ?? null) : null;
-    const accountChanged = wasSignedIn && this.signedIn && this.account !== previousAccount;
-
-    if (wasSignedIn && (!this.signedIn || accountChanged)) {
-      this.generation++;
-      this._mySpots = [];
-      this._errorMessage = null;
-      this._currentPage = 0;
-      this._hasMore = true;
-      this.notifyListeners();
-    }
-    if (this.signedIn && (!wasSignedIn || accountChanged)) {
-      this.generation++;
-      this.fetchMySpots({ reset: true }).catch(() => undefined);
-    }
+  protected loadAccountData(): Promise<void> {
+    return this.fetchMySpots({ reset: true });
   }
 
   /** Loads page 1 afresh (reset, the default) or the next page. */
@@ -126,7 +102,7 @@ export class SpotProvider extends ObservableState {
     const generation = this.generation;
     const run = reset ? ++this.listRun : this.listRun;
     // A reset replaces the list whatever else runs; a next page counts only for the list it was asked for.
-    const current = () => generation === this.generation && (reset || run === this.listRun);
+    const current = () => this.isCurrent(generation) && (reset || run === this.listRun);
     if (reset) {
       this._isLoading = true;
       this._currentPage = 0;
@@ -167,10 +143,10 @@ export class SpotProvider extends ObservableState {
     const generation = this.generation;
     try {
       const spot = await this.spotService.getSpot(uuid);
-      if (generation === this.generation) this.replaceSpot(spot);
+      if (this.isCurrent(generation)) this.replaceSpot(spot);
       return spot;
     } catch (error) {
-      if (generation === this.generation) {
+      if (this.isCurrent(generation)) {
         this._errorMessage = displayMessage(error);
         this.notifyListeners();
       }
@@ -238,12 +214,12 @@ export class SpotProvider extends ObservableState {
     const generation = this.generation;
     try {
       const value = await call();
-      if (generation === this.generation) apply(value);
+      if (this.isCurrent(generation)) apply(value);
       this._isSaving = false;
       this.notifyListeners();
       return value;
     } catch (error) {
-      if (generation === this.generation) this._errorMessage = displayMessage(error);
+      if (this.isCurrent(generation)) this._errorMessage = displayMessage(error);
       this._isSaving = false;
       this.notifyListeners();
       return null;
