@@ -26,8 +26,13 @@ beforeAll(() => {
   } as unknown as typeof ResizeObserver;
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  await Promise.all(
+    Array.from(document.querySelectorAll<HTMLIonToastElement | HTMLIonAlertElement>('ion-toast, ion-alert')).map((el) =>
+      el.dismiss().catch(() => false),
+    ),
+  );
   document.querySelectorAll('ion-toast, ion-alert').forEach((el) => el.remove());
 });
 
@@ -89,7 +94,7 @@ describe('fullscreen photo viewer', () => {
     });
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     expect(api.delete).toHaveBeenCalledWith('/api/photos/p3');
-    expect(await toastMessages()).toContain('Photo supprimée');
+    await waitFor(async () => expect(await toastMessages()).toContain('Photo supprimée'));
   });
 
   it('keeps the photo when the confirmation is cancelled', async () => {
