@@ -26,7 +26,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--no-sandbox'],
+      // Chromium refuses to start as root without this; normal users keep the sandbox.
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     },
   },
 });
