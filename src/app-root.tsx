@@ -79,14 +79,16 @@ export class AppObjects {
   }
 
   private onAuthChanged(auth: AuthProvider): void {
-    this._spots?.attachAuth(auth);
-    this._friendships?.attachAuth(auth);
-    this._map?.attachAuth(auth);
+    // Scope the offline queue and cache first: the states below start loading
+    // at once, and their cached answers must be the new account's.
     const account = auth.user?.uuid ?? null;
     if (account !== this.offlineAccount) {
       this.offlineAccount = account;
       this.offlineSync.setAccount(account).catch(() => {});
     }
+    this._spots?.attachAuth(auth);
+    this._friendships?.attachAuth(auth);
+    this._map?.attachAuth(auth);
   }
 }
 
