@@ -10,6 +10,7 @@ import axios, {
 } from 'axios';
 import { AppConfig } from '../core/app-config';
 import { AppException } from '../core/app-exception';
+import { readText } from '../core/json-readers';
 import { parseUri, sameOrigin } from '../core/uri';
 import { describeHttpFailure } from '../platform/http-failure';
 
@@ -101,16 +102,7 @@ export function serializeParams(params: unknown): string {
 }
 
 function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
+  return readText(value) ?? null;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -4,6 +4,7 @@ import { UserModel } from '../models/user-model';
 import { capacitorFiles, type Files } from '../platform/files';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import type { ApiClient } from './api-client';
+import { fileNameOf, mapFailures } from './service-support';
 
 /** Secure-store key of the access token. */
 export const ACCESS_TOKEN_KEY = 'auth_token';
@@ -78,8 +79,8 @@ export class AuthService {
     private readonly files: Files = capacitorFiles,
   ) {}
 
-  async login(email: string, password: string): Promise<AuthSession> {
-    try {
+  login(email: string, password: string): Promise<AuthSession> {
+    return mapFailures(this.api, async () => {
       const answer = answerObject((await this.api.post('/api/login_check', { email, password })).data);
       const token = readText(answer.token) ?? '';
       const refreshToken = readText(answer.refresh_token) ?? '';
@@ -95,70 +96,47 @@ export class AuthService {
 
       const user = await this.fetchMe();
       return new AuthSession(this.api.token || token, user);
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    });
   }
 
   async register(displayName: string | null | undefined, email: string, password: string, username: string): Promise<AuthSession> {
-    try {
-      await this.api.post('/api/register', {
+    await mapFailures(this.api, () =>
+      this.api.post('/api/register', {
         email,
         username,
         password,
         displayName: displayName != null && displayName.trim() !== '' ? displayName : null,
-      });
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+      }),
+    );
     return this.login(email, password);
   }
 
   async forgotPassword(email: string): Promise<void> {
-    try {
-      await this.api.post('/api/forgot-password', { email });
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    await mapFailures(this.api, () => this.api.post('/api/forgot-password', { email }));
   }
 
   async resetPassword(password: string, token: string): Promise<void> {
-    try {
-      await this.api.post('/api/reset-password', { token, password });
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    await mapFailures(this.api, () => this.api.post('/api/reset-password', { token, password }));
   }
 
-  async refreshMe(): Promise<UserModel> {
-    try {
-      return await this.fetchMe();
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+  refreshMe(): Promise<UserModel> {
+    return mapFailures(this.api, () => this.fetchMe());
   }
 
   /** Sends the picture at `filePath` as the multipart part "file"; a missing file fails before any request. */
-  async uploadAvatar(filePath: string): Promise<UserModel> {
-    try {
-      const slash = filePath.lastIndexOf('/');
-      const fileName = slash >= 0 ? filePath.slice(slash + 1) : filePath;
+  uploadAvatar(filePath: string): Promise<UserModel> {
+    return mapFailures(this.api, async () => {
+      const fileName = fileNameOf(filePath);
       const bytes = await this.files.read(filePath);
       const form = new FormData();
       form.append('file', new Blob([bytes], { type: contentTypeOf(fileName) }), fileName);
       const answer = await this.api.post('/api/me/avatar', form);
       return UserModel.fromJson(answerObject(answer.data));
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    });
   }
 
   async deleteAvatar(): Promise<void> {
-    try {
-      await this.api.delete('/api/me/avatar');
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    await mapFailures(this.api, () => this.api.delete('/api/me/avatar'));
   }
 
   /**
@@ -211,11 +189,7 @@ export class AuthService {
   async logout(): Promise<void> {
     this.accountGeneration += 1;
     this.api.clearSession();
-    try {
-      await this.exclusive(() => this.clearStoredSession());
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    await mapFailures(this.api, () => this.exclusive(() => this.clearStoredSession()));
   }
 
   /**

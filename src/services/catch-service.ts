@@ -1,4 +1,3 @@
-import { AppException } from '../core/app-exception';
 import { readText } from '../core/json-readers';
 import { CatchRecordModel } from '../models/catch-record-model';
 import { PhotoModel } from '../models/photo-model';
@@ -8,11 +7,12 @@ import type { ApiClient } from './api-client';
 import { OfflineStore } from './offline/offline-store';
 import { OfflineSyncService } from './offline/offline-sync-service';
 import {
+  deleteOnServer,
+  parseAnswer,
   pathSegment,
   photoForm,
+  queuedRecord,
   readRecord,
-  requireObject,
-  serverIdOf,
   writeOrQueue,
   type AnswerCache,
   type JsonObject,
@@ -95,14 +95,14 @@ export class CatchService {
   }
 
   /** Online only. */
-  async deleteCatch(uuid: string): Promise<void> {
-    const id = await serverIdOf(this.sync, uuid);
-    if (id === null) throw new AppException('Cette prise n’est pas encore synchronisée avec le serveur.');
-    try {
-      await this.api.delete(`/api/catches/${pathSegment(id)}`);
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+  deleteCatch(uuid: string): Promise<void> {
+    return deleteOnServer(
+      this.api,
+      this.sync,
+      uuid,
+      (id) => `/api/catches/${pathSegment(id)}`,
+      'Cette prise n’est pas encore synchronisée avec le serveur.',
+    );
   }
 
   /** Answers the new photo itself (the local photo record when queued); the catch is not read again. */
@@ -114,20 +114,18 @@ export class CatchService {
       true,
       async (id) => {
         const response = await this.api.post(`/api/catches/${pathSegment(id)}/photos`, await photoForm(this.files, filePath));
-        return PhotoModel.fromJson(requireObject(response.data));
+        return parseAnswer(response, PhotoModel.fromJson);
       },
       () => this.sync.queuePhotoUpload('catch', filePath, catchUuid),
     );
   }
 
   /** A catch whose creation still waits in the queue, with its queued edits; else any queued write of it. */
-  private async queuedCatch(uuid: string): Promise<CatchRecordModel | null> {
-    const record = await this.sync.pendingRecord('catch', uuid);
-    if (record) return catchFromBody(uuid, record);
-    return (await this.sync.pendingCatchByUuid(uuid)) ?? null;
+  private queuedCatch(uuid: string): Promise<CatchRecordModel | null> {
+    return queuedRecord(this.sync, 'catch', uuid, catchFromBody, (id) => this.sync.pendingCatchByUuid(id));
   }
 
   private parsed(response: { data: unknown }): CatchRecordModel {
-    return CatchRecordModel.fromJson(requireObject(response.data));
+    return parseAnswer(response, CatchRecordModel.fromJson);
   }
 }

@@ -1,4 +1,3 @@
-import { AppException } from '../core/app-exception';
 import { readText } from '../core/json-readers';
 import { PaginatedResult } from '../core/paginated-result';
 import { FishingSessionModel } from '../models/fishing-session-model';
@@ -10,14 +9,19 @@ import type { ApiClient } from './api-client';
 import { OfflineStore } from './offline/offline-store';
 import { OfflineSyncService } from './offline/offline-sync-service';
 import {
+  deleteOnServer,
   isJsonObject,
-  objectItems,
+  mapFailures,
+  parseAnswer,
   pathSegment,
   photoForm,
+  queuedRecord,
+  readItems,
+  readPage,
   readRecord,
-  requireObject,
+  requireServerId,
   serverIdOf,
-  withPending,
+  uploadPhotoThenRead,
   writeOrQueue,
   type AnswerCache,
   type JsonObject,
@@ -123,21 +127,13 @@ export class FishingSessionService {
       (await this.sync.pendingSessions()).filter((s) => s.spot !== undefined && (s.spot.uuid === spotUuid || s.spot.uuid === serverId));
     // A spot that only the queue knows has only queued sessions.
     if (serverId === null) return pendingOfSpot();
-    const cacheKey = `sessions:spot:${serverId}`;
-    try {
-      const response = await this.api.get(`/api/spots/${pathSegment(serverId)}/sessions`);
-      const body = requireObject(response.data);
-      await this.store.putCache(cacheKey, body);
-      return objectItems(body.items).map(FishingSessionModel.fromJson);
-    } catch (error) {
-      const pending = await pendingOfSpot();
-      const cached = await this.store.getCache(cacheKey);
-      if (this.sync.shouldQueue(error)) {
-        const cachedSessions = isJsonObject(cached) ? objectItems(cached.items).map(FishingSessionModel.fromJson) : [];
-        if (pending.length > 0 || cachedSessions.length > 0) return [...pending, ...cachedSessions];
-      }
-      throw this.api.toException(error);
-    }
+    return readItems(this.api, this.sync, this.store, {
+      request: () => this.api.get(`/api/spots/${pathSegment(serverId)}/sessions`),
+      cacheKey: `sessions:spot:${serverId}`,
+      parse: FishingSessionModel.fromJson,
+      pending: pendingOfSpot,
+      pendingOnline: false,
+    });
   }
 
   createSession(body: JsonObject, spotUuid: string): Promise<FishingSessionModel> {
@@ -175,95 +171,58 @@ export class FishingSessionService {
   }
 
   /** Online only. */
-  async deleteSession(uuid: string): Promise<void> {
-    const id = await this.requireServerId(uuid);
-    try {
-      await this.api.delete(`/api/sessions/${pathSegment(id)}`);
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+  deleteSession(uuid: string): Promise<void> {
+    return deleteOnServer(this.api, this.sync, uuid, (id) => `/api/sessions/${pathSegment(id)}`, NOT_SYNCED);
   }
 
   /** Uploads a photo (or queues it) and answers the session read again. */
-  async uploadSessionPhoto(filePath: string, sessionUuid: string): Promise<FishingSessionModel> {
-    let queued = false;
-    await writeOrQueue(
-      this.sync,
-      this.api,
-      sessionUuid,
-      true,
-      async (id) => {
-        await this.api.post(`/api/sessions/${pathSegment(id)}/photos`, await photoForm(this.files, filePath));
-      },
-      async () => {
-        await this.sync.queuePhotoUpload('session', filePath, sessionUuid);
-        queued = true;
-      },
-    );
-    if (!queued) return this.getSession(sessionUuid);
-    try {
-      return await this.getSession(sessionUuid);
-    } catch {
-      return (await this.queuedSession(sessionUuid)) ?? placeholderSession(sessionUuid);
-    }
+  uploadSessionPhoto(filePath: string, sessionUuid: string): Promise<FishingSessionModel> {
+    return uploadPhotoThenRead(this.sync, this.api, {
+      ownerUuid: sessionUuid,
+      send: async (id) => this.api.post(`/api/sessions/${pathSegment(id)}/photos`, await photoForm(this.files, filePath)),
+      queue: () => this.sync.queuePhotoUpload('session', filePath, sessionUuid),
+      reread: () => this.getSession(sessionUuid),
+      queued: () => this.queuedSession(sessionUuid),
+      placeholder: () => placeholderSession(sessionUuid),
+    });
   }
 
   /** Asks the server to make the recap video; online only. */
   async generateRecapVideo(sessionUuid: string): Promise<FishingSessionModel> {
-    const id = await this.requireServerId(sessionUuid);
+    const id = await requireServerId(this.sync, sessionUuid, NOT_SYNCED);
     return this.recapAnswer(sessionUuid, () => this.api.post(`/api/sessions/${pathSegment(id)}/recap-video`));
   }
 
   async getRecapVideoStatus(sessionUuid: string): Promise<FishingSessionModel> {
-    const id = await this.requireServerId(sessionUuid);
+    const id = await requireServerId(this.sync, sessionUuid, NOT_SYNCED);
     return this.recapAnswer(sessionUuid, () => this.api.get(`/api/sessions/${pathSegment(id)}/recap-video/status`));
   }
 
   private async recapAnswer(sessionUuid: string, request: () => Promise<{ data: unknown }>): Promise<FishingSessionModel> {
-    let data: unknown;
-    try {
-      data = (await request()).data;
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    const { data } = await mapFailures(this.api, request);
     if (isJsonObject(data) && isJsonObject(data.session)) return FishingSessionModel.fromJson(data.session);
     return this.getSession(sessionUuid);
   }
 
   /** A session whose creation still waits in the queue, with its queued edits. */
-  private async queuedSession(uuid: string): Promise<FishingSessionModel | null> {
-    const record = await this.sync.pendingRecord('session', uuid);
-    if (record) return sessionFromBody(uuid, record);
-    return (await this.sync.pendingSessionByUuid(uuid)) ?? null;
-  }
-
-  private async requireServerId(uuid: string): Promise<string> {
-    const id = await serverIdOf(this.sync, uuid);
-    if (id === null) throw new AppException(NOT_SYNCED);
-    return id;
+  private queuedSession(uuid: string): Promise<FishingSessionModel | null> {
+    return queuedRecord(this.sync, 'session', uuid, sessionFromBody, (id) => this.sync.pendingSessionByUuid(id));
   }
 
   private parsed(response: { data: unknown }): FishingSessionModel {
-    return FishingSessionModel.fromJson(requireObject(response.data));
+    return parseAnswer(response, FishingSessionModel.fromJson);
   }
 
-  private async fetchScopePage(scope: SessionScope, page: number, perPage: number): Promise<PaginatedResult<FishingSessionModel>> {
-    const cacheKey = `sessions:${scope}:${page}:${perPage}`;
-    const pendingOf = () =>
-      scope === 'mine' && page === 1 ? this.sync.pendingSessions() : Promise.resolve<FishingSessionModel[]>([]);
-    try {
-      const response = await this.api.get('/api/sessions', { params: { scope, page, perPage } });
-      const body = requireObject(response.data);
-      await this.store.putCache(cacheKey, body);
-      return withPending(PaginatedResult.fromJson(body, FishingSessionModel.fromJson), await pendingOf());
-    } catch (error) {
-      const pending = await pendingOf();
-      const cached = await this.store.getCache(cacheKey);
-      if (this.sync.shouldQueue(error)) {
-        if (isJsonObject(cached)) return withPending(PaginatedResult.fromJson(cached, FishingSessionModel.fromJson), pending);
-        if (pending.length > 0) return new PaginatedResult(pending, 1, perPage, pending.length, 1);
-      }
-      throw this.api.toException(error);
-    }
+  /** Page 1 of the own sessions starts with the sessions still waiting in the queue. */
+  private fetchScopePage(scope: SessionScope, page: number, perPage: number): Promise<PaginatedResult<FishingSessionModel>> {
+    return readPage(this.api, this.sync, this.store, {
+      path: '/api/sessions',
+      params: { scope },
+      page,
+      perPage,
+      cacheKey: `sessions:${scope}:${page}:${perPage}`,
+      parse: FishingSessionModel.fromJson,
+      pending: () => (scope === 'mine' && page === 1 ? this.sync.pendingSessions() : Promise.resolve([])),
+    });
   }
 }

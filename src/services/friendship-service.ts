@@ -1,14 +1,14 @@
 import { FriendshipCountersModel } from '../models/friendship-counters-model';
 import { FriendshipModel } from '../models/friendship-model';
 import type { ApiClient } from './api-client';
-import { objectItems, pathSegment, requireObject } from './service-support';
+import { mapFailures, objectItems, parseAnswer, pathSegment, requireObject } from './service-support';
 
 /** The server's friendship endpoints; no cache, no queue. */
 export class FriendshipService {
   constructor(private readonly api: ApiClient) {}
 
   fetchCounters(): Promise<FriendshipCountersModel> {
-    return this.guard(async () => FriendshipCountersModel.fromJson(requireObject((await this.api.get('/api/friendships/counters')).data)));
+    return this.guard(async () => parseAnswer(await this.api.get('/api/friendships/counters'), FriendshipCountersModel.fromJson));
   }
 
   /** The first 30 friendships with that status (and direction, when given). */
@@ -44,14 +44,10 @@ export class FriendshipService {
   }
 
   private parsed(response: { data: unknown }): FriendshipModel {
-    return FriendshipModel.fromJson(requireObject(response.data));
+    return parseAnswer(response, FriendshipModel.fromJson);
   }
 
-  private async guard<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+  private guard<T>(work: () => Promise<T>): Promise<T> {
+    return mapFailures(this.api, work);
   }
 }

@@ -1,7 +1,7 @@
 import { AppException } from '../core/app-exception';
 import { deviceGallery, type Gallery } from '../platform/gallery';
 import type { ApiClient } from './api-client';
-import { pathSegment } from './service-support';
+import { mapFailures, pathSegment } from './service-support';
 
 export const DOWNLOAD_FAILED = 'Impossible de télécharger la photo';
 export const GALLERY_FAILED = 'Échec de l’enregistrement dans la galerie';
@@ -24,27 +24,23 @@ export class PhotoService {
     private readonly gallery: Gallery = deviceGallery,
   ) {}
 
-  async deletePhoto(photoUuid: string): Promise<void> {
-    try {
+  deletePhoto(photoUuid: string): Promise<void> {
+    return mapFailures(this.api, async () => {
       await this.api.delete(`/api/photos/${pathSegment(photoUuid)}`);
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    });
   }
 
   /**
    * Fetches the image at `url` (an absolute media URL) through the API client,
    * which gives the bearer only to the API's own origin, and saves it.
    */
-  async downloadPhoto(url: string, photoUuid: string): Promise<void> {
-    try {
+  downloadPhoto(url: string, photoUuid: string): Promise<void> {
+    return mapFailures(this.api, async () => {
       const response = await this.api.get(url, { responseType: 'arraybuffer' });
       const bytes = bytesOf(response.data);
       if (bytes === null || bytes.length === 0) throw new AppException(DOWNLOAD_FAILED);
       const result = await this.gallery.saveImage(bytes, { name: galleryName(photoUuid), quality: 100 });
       if (result.isSuccess !== true && !result.filePath) throw new AppException(GALLERY_FAILED);
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+    });
   }
 }

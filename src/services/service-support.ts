@@ -144,6 +144,174 @@ export async function readRecord<T>(
   }
 }
 
+/** Runs `work`; a failure is thrown as the API client reports it. */
+export async function mapFailures<T>(mapper: FailureMapper, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw mapper.toException(error);
+  }
+}
+
+/** The answer body, which must be a JSON object, read by `parse`. */
+export function parseAnswer<T>(response: { data: unknown }, parse: (json: JsonObject) => T): T {
+  return parse(requireObject(response.data));
+}
+
+/** The server identifier of a record; a record whose creation still waits in the queue fails with `notSynced`. */
+export async function requireServerId(routing: QueueRouting, uuid: string, notSynced: string): Promise<string> {
+  const id = await serverIdOf(routing, uuid);
+  if (id === null) throw new AppException(notSynced);
+  return id;
+}
+
+/** Deletes a record on the server; online only, and only once the server knows the record. */
+export async function deleteOnServer(
+  api: { delete(path: string): Promise<unknown> } & FailureMapper,
+  routing: QueueRouting,
+  uuid: string,
+  path: (serverId: string) => string,
+  notSynced: string,
+): Promise<void> {
+  const id = await requireServerId(routing, uuid, notSynced);
+  await mapFailures(api, async () => {
+    await api.delete(path(id));
+  });
+}
+
+/** A record whose creation still waits in the queue, with its queued edits; else any queued write of it. */
+export async function queuedRecord<T>(
+  routing: QueueRouting,
+  entity: 'spot' | 'session' | 'catch',
+  uuid: string,
+  fromBody: (uuid: string, body: JsonObject) => T,
+  byUuid: (uuid: string) => Promise<T | null | undefined>,
+): Promise<T | null> {
+  const record = await routing.pendingRecord(entity, uuid);
+  if (record) return fromBody(uuid, record);
+  return (await byUuid(uuid)) ?? null;
+}
+
+export interface PageRead<T> {
+  path: string;
+  /** Query parameters sent before `page` and `perPage`. */
+  params: Record<string, string | number>;
+  page: number;
+  perPage: number;
+  cacheKey: string;
+  parse: (json: JsonObject) => T;
+  /** The queued records shown first on this page. */
+  pending: () => Promise<readonly T[]>;
+}
+
+/**
+ * One page from the server (caching the answer) with the queued records first.
+ * On a failure that `shouldQueue` accepts: the cached page with the queued
+ * records first, else the queued records alone as a single page.
+ */
+export async function readPage<T>(
+  api: { get(path: string, config: { params: Record<string, string | number> }): Promise<{ data: unknown }> } & FailureMapper,
+  routing: Pick<QueueRouting, 'shouldQueue'>,
+  cache: AnswerCache,
+  read: PageRead<T>,
+): Promise<PaginatedResult<T>> {
+  const { page, perPage } = read;
+  try {
+    const response = await api.get(read.path, { params: { ...read.params, page, perPage } });
+    const body = requireObject(response.data);
+    await cache.putCache(read.cacheKey, body);
+    return withPending(PaginatedResult.fromJson(body, read.parse), await read.pending());
+  } catch (error) {
+    const pending = await read.pending();
+    const cached = await cache.getCache(read.cacheKey);
+    if (routing.shouldQueue(error)) {
+      if (isJsonObject(cached)) return withPending(PaginatedResult.fromJson(cached, read.parse), pending);
+      if (pending.length > 0) return new PaginatedResult(pending, page, perPage, pending.length, 1);
+    }
+    throw api.toException(error);
+  }
+}
+
+export interface ItemsRead<T> {
+  /** Asks the server; a failure in building the request counts as its failure. */
+  request: () => Promise<{ data: unknown }>;
+  cacheKey: string;
+  parse: (json: JsonObject) => T;
+  /** The queued records of the list. */
+  pending: () => Promise<readonly T[]>;
+  /** The queued records also come first in the server's answer (else only in the fallback). */
+  pendingOnline: boolean;
+}
+
+/**
+ * The "items" of one answer from the server (caching the answer). On a
+ * failure that `shouldQueue` accepts: the queued records, then the cached
+ * items, unless both are empty.
+ */
+export async function readItems<T>(
+  api: FailureMapper,
+  routing: Pick<QueueRouting, 'shouldQueue'>,
+  cache: AnswerCache,
+  read: ItemsRead<T>,
+): Promise<T[]> {
+  try {
+    const response = await read.request();
+    const body = requireObject(response.data);
+    await cache.putCache(read.cacheKey, body);
+    const items = objectItems(body.items).map(read.parse);
+    return read.pendingOnline ? [...(await read.pending()), ...items] : items;
+  } catch (error) {
+    const pending = await read.pending();
+    const cached = await cache.getCache(read.cacheKey);
+    if (routing.shouldQueue(error)) {
+      const cachedItems = isJsonObject(cached) ? objectItems(cached.items).map(read.parse) : [];
+      if (pending.length > 0 || cachedItems.length > 0) return [...pending, ...cachedItems];
+    }
+    throw api.toException(error);
+  }
+}
+
+export interface PhotoUpload<T> {
+  ownerUuid: string;
+  /** Sends the photo for the owner's server identifier. */
+  send: (serverId: string) => Promise<unknown>;
+  queue: () => Promise<unknown>;
+  /** Reads the owner again. */
+  reread: () => Promise<T>;
+  /** The owner as the queue holds it, or null. */
+  queued: () => Promise<T | null>;
+  /** The owner answered while neither the server nor the queue knows it. */
+  placeholder: () => T;
+}
+
+/**
+ * Sends a photo of a record (or queues it) and answers the record read again.
+ * After a queued upload a record that cannot be read is answered from the
+ * queue, else by `placeholder`.
+ */
+export async function uploadPhotoThenRead<T>(routing: QueueRouting, mapper: FailureMapper, upload: PhotoUpload<T>): Promise<T> {
+  let queued = false;
+  await writeOrQueue(
+    routing,
+    mapper,
+    upload.ownerUuid,
+    true,
+    async (id) => {
+      await upload.send(id);
+    },
+    async () => {
+      await upload.queue();
+      queued = true;
+    },
+  );
+  if (!queued) return upload.reread();
+  try {
+    return await upload.reread();
+  } catch {
+    return (await upload.queued()) ?? upload.placeholder();
+  }
+}
+
 /** A multipart form whose one part "file" holds the file at `filePath`. */
 export async function photoForm(files: Files, filePath: string): Promise<FormData> {
   const form = new FormData();

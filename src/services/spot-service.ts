@@ -1,6 +1,5 @@
-import { AppException } from '../core/app-exception';
 import { readText } from '../core/json-readers';
-import { PaginatedResult } from '../core/paginated-result';
+import type { PaginatedResult } from '../core/paginated-result';
 import type { PhotoModel } from '../models/photo-model';
 import { SpotModel } from '../models/spot-model';
 import { capacitorFiles, type Files } from '../platform/files';
@@ -8,15 +7,16 @@ import type { ApiClient } from './api-client';
 import { OfflineStore } from './offline/offline-store';
 import { OfflineSyncService } from './offline/offline-sync-service';
 import {
-  isJsonObject,
-  objectItems,
-  withPending,
+  deleteOnServer,
+  parseAnswer,
   pathSegment,
   pendingView,
   photoForm,
+  queuedRecord,
+  readItems,
+  readPage,
   readRecord,
-  requireObject,
-  serverIdOf,
+  uploadPhotoThenRead,
   writeOrQueue,
   type AnswerCache,
   type JsonObject,
@@ -59,49 +59,33 @@ export class SpotService {
   ) {}
 
   /** The user's spots, page by page; page 1 starts with the spots still waiting in the queue. */
-  async fetchMySpotsPage(page: number, perPage: number): Promise<PaginatedResult<SpotModel>> {
-    const cacheKey = `spots:mine:${page}:${perPage}`;
-    const pendingOf = () => (page === 1 ? this.pendingSpots() : Promise.resolve<SpotModel[]>([]));
-    try {
-      const response = await this.api.get('/api/spots', { params: { scope: 'mine', page, perPage } });
-      const body = requireObject(response.data);
-      await this.store.putCache(cacheKey, body);
-      return withPending(PaginatedResult.fromJson(body, SpotModel.fromJson), await pendingOf());
-    } catch (error) {
-      const pending = await pendingOf();
-      const cached = await this.store.getCache(cacheKey);
-      if (this.sync.shouldQueue(error)) {
-        if (isJsonObject(cached)) return withPending(PaginatedResult.fromJson(cached, SpotModel.fromJson), pending);
-        if (pending.length > 0) return new PaginatedResult(pending, page, perPage, pending.length, 1);
-      }
-      throw this.api.toException(error);
-    }
+  fetchMySpotsPage(page: number, perPage: number): Promise<PaginatedResult<SpotModel>> {
+    return readPage(this.api, this.sync, this.store, {
+      path: '/api/spots',
+      params: { scope: 'mine' },
+      page,
+      perPage,
+      cacheKey: `spots:mine:${page}:${perPage}`,
+      parse: SpotModel.fromJson,
+      pending: () => (page === 1 ? this.pendingSpots() : Promise.resolve([])),
+    });
   }
 
   /** The spots shown on the map; the queued spots come first whatever the search and the sources. */
-  async fetchMapSpots(query: string | null | undefined, sources: readonly string[]): Promise<SpotModel[]> {
-    const cacheKey = `spots:map::${query ?? ''}:${MAP_SPOTS_LIMIT}:${sources.join(',')}`;
+  fetchMapSpots(query: string | null | undefined, sources: readonly string[]): Promise<SpotModel[]> {
     // Built by hand so that the key stays "sources[]", repeated once per source.
     const params = new URLSearchParams();
     const q = (query ?? '').trim();
     if (q !== '') params.append('q', q);
     params.append('limit', String(MAP_SPOTS_LIMIT));
     for (const source of sources) params.append('sources[]', source);
-    try {
-      const response = await this.api.get('/api/spots/map', { params });
-      const body = requireObject(response.data);
-      await this.store.putCache(cacheKey, body);
-      const spots = objectItems(body.items).map(SpotModel.fromJson);
-      return [...(await this.pendingSpots()), ...spots];
-    } catch (error) {
-      const pending = await this.pendingSpots();
-      const cached = await this.store.getCache(cacheKey);
-      if (this.sync.shouldQueue(error)) {
-        const cachedSpots = isJsonObject(cached) ? objectItems(cached.items).map(SpotModel.fromJson) : [];
-        if (pending.length > 0 || cachedSpots.length > 0) return [...pending, ...cachedSpots];
-      }
-      throw this.api.toException(error);
-    }
+    return readItems(this.api, this.sync, this.store, {
+      request: () => this.api.get('/api/spots/map', { params }),
+      cacheKey: `spots:map::${query ?? ''}:${MAP_SPOTS_LIMIT}:${sources.join(',')}`,
+      parse: SpotModel.fromJson,
+      pending: () => this.pendingSpots(),
+      pendingOnline: true,
+    });
   }
 
   /** One spot; a spot known only to the queue is answered from it without asking the server. */
@@ -147,8 +131,7 @@ export class SpotService {
       visibility: visibility ?? null,
     };
     try {
-      const response = await this.api.post('/api/spots', body);
-      return SpotModel.fromJson(requireObject(response.data));
+      return parseAnswer(await this.api.post('/api/spots', body), SpotModel.fromJson);
     } catch (error) {
       if (this.sync.shouldQueue(error)) return this.sync.queueCreateSpot(body);
       throw this.api.toException(error);
@@ -162,44 +145,32 @@ export class SpotService {
       this.api,
       uuid,
       true,
-      async (id) => SpotModel.fromJson(requireObject((await this.api.patch(`/api/spots/${pathSegment(id)}`, body)).data)),
+      async (id) => parseAnswer(await this.api.patch(`/api/spots/${pathSegment(id)}`, body), SpotModel.fromJson),
       () => this.sync.queueUpdateSpot(uuid, body),
     );
   }
 
   /** Online only. */
-  async deleteSpot(uuid: string): Promise<void> {
-    const id = await serverIdOf(this.sync, uuid);
-    if (id === null) throw new AppException('Ce spot n’est pas encore synchronisé avec le serveur.');
-    try {
-      await this.api.delete(`/api/spots/${pathSegment(id)}`);
-    } catch (error) {
-      throw this.api.toException(error);
-    }
+  deleteSpot(uuid: string): Promise<void> {
+    return deleteOnServer(
+      this.api,
+      this.sync,
+      uuid,
+      (id) => `/api/spots/${pathSegment(id)}`,
+      'Ce spot n’est pas encore synchronisé avec le serveur.',
+    );
   }
 
   /** Uploads a photo (or queues it) and answers the spot read again. */
-  async uploadSpotPhoto(filePath: string, spotUuid: string): Promise<SpotModel> {
-    let queued = false;
-    await writeOrQueue(
-      this.sync,
-      this.api,
-      spotUuid,
-      true,
-      async (id) => {
-        await this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath));
-      },
-      async () => {
-        await this.sync.queuePhotoUpload('spot', filePath, spotUuid);
-        queued = true;
-      },
-    );
-    if (!queued) return this.getSpot(spotUuid);
-    try {
-      return await this.getSpot(spotUuid);
-    } catch {
-      return (await this.queuedSpot(spotUuid)) ?? placeholderSpot(spotUuid);
-    }
+  uploadSpotPhoto(filePath: string, spotUuid: string): Promise<SpotModel> {
+    return uploadPhotoThenRead(this.sync, this.api, {
+      ownerUuid: spotUuid,
+      send: async (id) => this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath)),
+      queue: () => this.sync.queuePhotoUpload('spot', filePath, spotUuid),
+      reread: () => this.getSpot(spotUuid),
+      queued: () => this.queuedSpot(spotUuid),
+      placeholder: () => placeholderSpot(spotUuid),
+    });
   }
 
   /** The spots whose creation waits in the queue, in queue order. */
@@ -208,9 +179,7 @@ export class SpotService {
   }
 
   /** A spot whose creation still waits in the queue, with its queued edits. */
-  private async queuedSpot(uuid: string): Promise<SpotModel | null> {
-    const record = await this.sync.pendingRecord('spot', uuid);
-    if (record) return spotFromBody(uuid, record);
-    return (await this.sync.pendingSpotByUuid(uuid)) ?? null;
+  private queuedSpot(uuid: string): Promise<SpotModel | null> {
+    return queuedRecord(this.sync, 'spot', uuid, spotFromBody, (id) => this.sync.pendingSpotByUuid(id));
   }
 }
