@@ -1,25 +1,12 @@
 import type { AppContext } from '../context.js';
 import { BodyReader } from '../http/body-reader.js';
 import { unprocessable } from '../http/http-error.js';
-import type { SessionRow } from './rows.js';
+import type { CatchFormColumns, SessionRow } from './rows.js';
 
-export interface CatchInput {
-  species_uuid: string;
-  bait_uuid: string | null;
+export interface CatchInput extends CatchFormColumns {
   status: 'caught' | 'missed';
   angler_uuid: string;
-  caught_at: string | null;
-  weight_kg: number | null;
-  length_cm: number | null;
-  depth_m: number | null;
-  quantity: number;
-  is_estimated_weight: number;
-  is_estimated_length: number;
   release_state: 'unknown' | 'released' | 'kept';
-  is_legal_size: number | null;
-  hook_size: string | null;
-  lure_color: string | null;
-  notes: string | null;
 }
 
 /**

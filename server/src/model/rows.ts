@@ -13,9 +13,8 @@ export interface UserRow {
   updated_at: string;
 }
 
-export interface SpotRow {
-  uuid: string;
-  owner_uuid: string;
+/** The columns a spot form writes. */
+export interface SpotFormColumns {
   title: string;
   latitude: number;
   longitude: number;
@@ -29,15 +28,18 @@ export interface SpotRow {
   best_time_notes: string | null;
   regulation_notes: string | null;
   visibility: string;
+}
+
+export interface SpotRow extends SpotFormColumns {
+  uuid: string;
+  owner_uuid: string;
   water_body_type_uuid: string | null;
   created_at: string;
   updated_at: string;
 }
 
-export interface SessionRow {
-  uuid: string;
-  owner_uuid: string;
-  spot_uuid: string;
+/** The columns a session form writes. */
+export interface SessionFormColumns {
   title: string;
   description: string | null;
   started_at: string;
@@ -53,6 +55,12 @@ export interface SessionRow {
   tide_coefficient: number | null;
   tide_state: string | null;
   notes: string | null;
+}
+
+export interface SessionRow extends SessionFormColumns {
+  uuid: string;
+  owner_uuid: string;
+  spot_uuid: string;
   fishing_method_uuid: string | null;
   water_body_type_uuid: string | null;
   recap_status: string | null;
@@ -66,11 +74,8 @@ export interface SessionRow {
   updated_at: string;
 }
 
-export interface CatchRow {
-  uuid: string;
-  session_uuid: string;
-  session_owner_uuid: string;
-  owner_uuid: string;
+/** The columns a catch form writes. */
+export interface CatchFormColumns {
   angler_uuid: string | null;
   species_uuid: string;
   bait_uuid: string | null;
@@ -87,6 +92,13 @@ export interface CatchRow {
   hook_size: string | null;
   lure_color: string | null;
   notes: string | null;
+}
+
+export interface CatchRow extends CatchFormColumns {
+  uuid: string;
+  session_uuid: string;
+  session_owner_uuid: string;
+  owner_uuid: string;
   created_at: string;
   updated_at: string;
 }

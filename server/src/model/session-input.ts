@@ -1,23 +1,9 @@
 import { BodyReader } from '../http/body-reader.js';
 import { unprocessable } from '../http/http-error.js';
-import { visibilityLevels, type Visibility } from './rows.js';
+import { visibilityLevels, type SessionFormColumns, type Visibility } from './rows.js';
 
-export interface SessionInput {
-  title: string;
-  description: string | null;
-  started_at: string;
-  ended_at: string | null;
+export interface SessionInput extends SessionFormColumns {
   visibility: Visibility;
-  weather_condition: string | null;
-  air_temperature_c: number | null;
-  water_temperature_c: number | null;
-  wind_speed_kmh: number | null;
-  wind_direction: string | null;
-  pressure_hpa: number | null;
-  moon_phase: string | null;
-  tide_coefficient: number | null;
-  tide_state: string | null;
-  notes: string | null;
 }
 
 /** The 15 keys of a session form; a missing or null key clears its field (full replacement). */

@@ -1,20 +1,8 @@
 import { BodyReader } from '../http/body-reader.js';
-import { visibilityLevels, type Visibility } from './rows.js';
+import { visibilityLevels, type SpotFormColumns, type Visibility } from './rows.js';
 import { unprocessable } from '../http/http-error.js';
 
-export interface SpotInput {
-  title: string;
-  latitude: number;
-  longitude: number;
-  description: string | null;
-  address_label: string | null;
-  city: string | null;
-  region: string | null;
-  country_code: string | null;
-  fishing_index: number | null;
-  access_notes: string | null;
-  best_time_notes: string | null;
-  regulation_notes: string | null;
+export interface SpotInput extends SpotFormColumns {
   visibility: Visibility;
 }
 

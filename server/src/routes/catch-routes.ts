@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { receiveImage } from '../media/upload.js';
-import { insertPhoto } from '../model/photo-records.js';
+import { savePhoto } from '../model/photo-records.js';
 import { readCatchInput } from '../model/catch-input.js';
-import type { CatchRow, PhotoRow } from '../model/rows.js';
+import type { CatchRow } from '../model/rows.js';
 import { refreshSessionTotals } from '../model/session-aggregates.js';
 import { catchForContributor, catchForRead, sessionForContributor } from './loaders.js';
 
@@ -73,18 +73,7 @@ export function registerCatchRoutes(app: FastifyInstance, ctx: AppContext): void
     const viewer = request.userUuid;
     const { record, session } = catchForContributor(ctx, request.params.uuid, viewer, refusal);
     const image = await receiveImage(request);
-    const now = new Date().toISOString();
-    const photo: PhotoRow = {
-      uuid: randomUUID(),
-      uploader_uuid: viewer,
-      spot_uuid: null,
-      session_uuid: session.uuid,
-      catch_uuid: record.uuid,
-      file_name: ctx.media.save(image.bytes, image.type.extension),
-      created_at: now,
-      updated_at: now,
-    };
-    insertPhoto(ctx, photo);
+    const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: record.uuid });
     return reply.status(201).send(ctx.presenter.photo(photo));
   });
 }

@@ -4,10 +4,10 @@ import type { AppContext } from '../context.js';
 import { BodyReader, pageParams, queryText } from '../http/body-reader.js';
 import { conflict, unprocessable } from '../http/http-error.js';
 import { receiveImage } from '../media/upload.js';
-import { insertPhoto } from '../model/photo-records.js';
+import { savePhoto } from '../model/photo-records.js';
 import { sessionReadableSql } from '../model/access-policy.js';
 import { paginated } from '../model/presenter.js';
-import { visibilityLevels, type PhotoRow, type SessionRow } from '../model/rows.js';
+import { visibilityLevels, type SessionRow } from '../model/rows.js';
 import { readSessionInput } from '../model/session-input.js';
 import { sessionForContributor, sessionForOwner, sessionForRead, spotForOwner, spotForRead } from './loaders.js';
 
@@ -127,18 +127,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     const viewer = request.userUuid;
     const session = sessionForContributor(ctx, request.params.uuid, viewer, 'Seuls les participants de la session peuvent y ajouter des photos.');
     const image = await receiveImage(request);
-    const now = new Date().toISOString();
-    const photo: PhotoRow = {
-      uuid: randomUUID(),
-      uploader_uuid: viewer,
-      spot_uuid: null,
-      session_uuid: session.uuid,
-      catch_uuid: null,
-      file_name: ctx.media.save(image.bytes, image.type.extension),
-      created_at: now,
-      updated_at: now,
-    };
-    insertPhoto(ctx, photo);
+    const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: null });
     return reply.status(201).send(ctx.presenter.photo(photo));
   });
 

@@ -4,9 +4,9 @@ import type { AppContext } from '../context.js';
 import { pageParams, queryText } from '../http/body-reader.js';
 import { unprocessable } from '../http/http-error.js';
 import { receiveImage } from '../media/upload.js';
-import { insertPhoto } from '../model/photo-records.js';
+import { savePhoto } from '../model/photo-records.js';
 import { paginated } from '../model/presenter.js';
-import type { PhotoRow, SpotRow } from '../model/rows.js';
+import type { SpotRow } from '../model/rows.js';
 import { readSpotInput } from '../model/spot-input.js';
 import { containsPattern } from '../model/sql-like.js';
 import { spotForOwner, spotForRead } from './loaders.js';
@@ -131,19 +131,8 @@ export function registerSpotRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Params: { uuid: string } }>('/api/spots/:uuid/photos', async (request, reply) => {
     const spot = spotForOwner(ctx, request.params.uuid, request.userUuid, 'Seul le propriétaire du spot peut y ajouter des photos.');
     const image = await receiveImage(request);
-    const name = ctx.media.save(image.bytes, image.type.extension);
     const now = new Date().toISOString();
-    const photo: PhotoRow = {
-      uuid: randomUUID(),
-      uploader_uuid: request.userUuid,
-      spot_uuid: spot.uuid,
-      session_uuid: null,
-      catch_uuid: null,
-      file_name: name,
-      created_at: now,
-      updated_at: now,
-    };
-    insertPhoto(ctx, photo);
+    const photo = savePhoto(ctx, image, request.userUuid, { spot_uuid: spot.uuid, session_uuid: null, catch_uuid: null }, now);
     ctx.db.prepare('UPDATE spots SET updated_at = ? WHERE uuid = ?').run(now, spot.uuid);
     return reply.status(201).send(ctx.presenter.photo(photo));
   });
