@@ -123,19 +123,12 @@ export class AuthProvider extends ObservableState {
     }
   }
 
-  async uploadAvatar(file: PickedFile): Promise<boolean> {
-    this.startLoading();
-    const generation = this.accountGeneration;
-    try {
+  uploadAvatar(file: PickedFile): Promise<boolean> {
+    return this._runAuth(async () => {
+      const generation = this.accountGeneration;
       const user = await this.service.uploadAvatar(file.path);
       if (this.stillSignedInAs(generation)) this._user = user;
-      this._isLoading = false;
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      this.fail(error);
-      return false;
-    }
+    });
   }
 
   async deleteAvatar(): Promise<void> {
@@ -178,7 +171,7 @@ export class AuthProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  /** The common wrapper of the four sign-in operations: never fails, answers whether the action succeeded. */
+  /** The common wrapper of the four sign-in operations and the avatar upload: never fails, answers whether the action succeeded. */
   private async _runAuth(action: () => Promise<void>): Promise<boolean> {
     this.startLoading();
     try {
