@@ -25,13 +25,14 @@ export class ReferenceService {
 
   private async fetchList(path: string): Promise<ReferenceItemModel[]> {
     const cacheKey = `reference:${path}`;
+    const account = this.store.account;
     try {
       const response = await this.api.get(path, { params: { page: 1, perPage: 200 } });
       const body: unknown = response.data;
       // Any other answer is an empty list and leaves the cached copy as it was.
       if (!isJsonObject(body) || !Array.isArray(body.items)) return [];
       const items = body.items.filter(isJsonObject);
-      await this.store.putCache(cacheKey, items);
+      await this.store.putCache(cacheKey, items, account);
       return items.map(ReferenceItemModel.fromJson);
     } catch (error) {
       const cached = await this.store.getCache(cacheKey);

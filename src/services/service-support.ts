@@ -53,8 +53,11 @@ export interface QueueRouting {
 
 /** What the services need of the offline store: the answer cache. */
 export interface AnswerCache {
+  /** The account whose cache is read and written now. */
+  readonly account: string | null;
   getCache(key: string): Promise<unknown>;
-  putCache(key: string, value: unknown): Promise<void>;
+  /** Drops the write when `forAccount` is no longer the current account. */
+  putCache(key: string, value: unknown, forAccount?: string | null): Promise<void>;
 }
 
 /** What the services need of the API client to report a failure. */
@@ -129,9 +132,10 @@ export async function readRecord<T>(
     if (pending) return pending;
     throw new AppException(read.notFound);
   }
+  const account = cache.account;
   try {
     const body = requireObject((await api.get(read.path(serverId))).data);
-    await cache.putCache(read.cacheKey(serverId), body);
+    await cache.putCache(read.cacheKey(serverId), body, account);
     return read.parse(body);
   } catch (error) {
     const pending = await read.pending();
@@ -216,10 +220,11 @@ export async function readPage<T>(
   read: PageRead<T>,
 ): Promise<PaginatedResult<T>> {
   const { page, perPage } = read;
+  const account = cache.account;
   try {
     const response = await api.get(read.path, { params: { ...read.params, page, perPage } });
     const body = requireObject(response.data);
-    await cache.putCache(read.cacheKey, body);
+    await cache.putCache(read.cacheKey, body, account);
     return withPending(PaginatedResult.fromJson(body, read.parse), await read.pending());
   } catch (error) {
     const pending = await read.pending();
@@ -254,10 +259,11 @@ export async function readItems<T>(
   cache: AnswerCache,
   read: ItemsRead<T>,
 ): Promise<T[]> {
+  const account = cache.account;
   try {
     const response = await read.request();
     const body = requireObject(response.data);
-    await cache.putCache(read.cacheKey, body);
+    await cache.putCache(read.cacheKey, body, account);
     const items = objectItems(body.items).map(read.parse);
     return read.pendingOnline ? [...(await read.pending()), ...items] : items;
   } catch (error) {

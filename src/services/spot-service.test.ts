@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncHarness } from './offline/testing/sync-harness';
 import { SpotService } from './spot-service';
-import type { ScriptedReply } from './testing/scripted-server';
+import { deferred, type ScriptedReply } from './testing/scripted-server';
 
 let h: SyncHarness;
 let service: SpotService;
@@ -193,5 +193,22 @@ describe('SpotService.uploadSpotPhoto', () => {
     h.server.on('GET', '/api/spots/s1', DOWN);
     h.server.on('POST', '/api/spots/s1/photos', DOWN);
     expect([(await service.uploadSpotPhoto(photo(), 's1')).title, h.sync.pendingCount]).toEqual(['Gravière', 1]);
+  });
+});
+
+describe('answers that arrive after a change of account', () => {
+  it('are not cached for the account that signed in meanwhile', async () => {
+    const held = deferred<ScriptedReply>();
+    h.server.on('GET', '/api/spots', () => held.promise);
+    const answer = service.fetchMySpotsPage(1, 20);
+    await h.server.waitFor('GET', '/api/spots');
+    h.store.setAccount('u2');
+    held.resolve({ json: page(['of-u1']) });
+    await answer;
+
+    h.server.on('GET', '/api/spots', DOWN);
+    await expect(service.fetchMySpotsPage(1, 20)).rejects.toThrow(UNREACHABLE);
+    h.store.setAccount('u1');
+    expect(await h.store.getCache('spots:mine:1:20')).toBeUndefined();
   });
 });

@@ -170,7 +170,13 @@ export class OfflineStore {
     return JSON.parse(String(rows[0].value)) as unknown;
   }
 
-  async putCache(key: string, value: unknown): Promise<void> {
+  /**
+   * Caches an answer for the current account. `forAccount` is the account the
+   * answer was asked for: when another account has signed in since, the late
+   * answer is dropped instead of landing in the new account's cache.
+   */
+  async putCache(key: string, value: unknown, forAccount?: string | null): Promise<void> {
+    if (forAccount !== undefined && forAccount !== this.account) return;
     const db = await this.database;
     await db.run('INSERT OR REPLACE INTO cache (key, value, updated_at) VALUES (?, ?, ?)', [
       this.cacheKey(key),
