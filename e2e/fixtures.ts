@@ -50,7 +50,12 @@ export async function expectOnScreen(locator: Locator): Promise<void> {
           const box = element.getBoundingClientRect();
           const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
           if (!hit) return 'nothing at its centre';
-          if (hit !== element && !element.contains(hit) && !hit.contains(element)) return `covered by <${hit.tagName.toLowerCase()}>`;
+          // The hit test answers a shadow host for what lies inside its shadow tree (an ion-button's <button>).
+          const within = (inner: Node, outer: Node) => {
+            for (let node: Node | null = inner; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) if (node === outer) return true;
+            return false;
+          };
+          if (!within(hit, element) && !within(element, hit)) return `covered by <${hit.tagName.toLowerCase()}>`;
           return 'ok';
         }),
       { message: 'element is really on screen' },

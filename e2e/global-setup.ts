@@ -53,12 +53,14 @@ function start(command: string, args: string[], name: string): ChildProcess {
 }
 
 /**
- * Starts the reference server on a fresh database and the built app under
- * `vite preview`; answers the teardown that stops both.
+ * Starts the reference server on a fresh database, the built app under
+ * `vite preview` and the Vite dev server for the pages of `e2e/harness/`;
+ * answers the teardown that stops all three.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const apiPort = await freePort();
   const appPort = await freePort();
+  const harnessPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'pellago-e2e-'));
 
@@ -96,9 +98,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     [vite, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
     'preview',
   );
+  // Harness pages that mount single widgets of the app; the dev server serves any .html under the root.
+  const harness = start(
+    process.execPath,
+    [vite, '--host', '127.0.0.1', '--port', String(harnessPort), '--strictPort', '--logLevel', 'warn'],
+    'harness dev server',
+  );
+  const harnessUrl = `http://127.0.0.1:${harnessPort}`;
   const stop = async () => {
     stopping = true;
-    for (const child of [preview, server]) {
+    for (const child of [harness, preview, server]) {
       if (child.exitCode === null) child.kill('SIGTERM');
     }
     await new Promise((r) => setTimeout(r, 300));
@@ -108,7 +117,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const apiUrl = `http://127.0.0.1:${apiPort}`;
     await waitFor(`${apiUrl}/api/sync/ping`, server, 'reference server');
     await waitFor(appUrl, preview, 'vite preview');
-    const state: HarnessState = { appUrl, apiBrowserUrl, apiUrl, outboxPath: join(dataDir, 'outbox.jsonl') };
+    // The first request of the harness module waits for the dev server's dependency scan and transform.
+    await waitFor(`${harnessUrl}/e2e/harness/photo-viewer.tsx`, harness, 'harness dev server');
+    const state: HarnessState = { appUrl, apiBrowserUrl, apiUrl, harnessUrl, outboxPath: join(dataDir, 'outbox.jsonl') };
     mkdirSync(dirname(HARNESS_STATE), { recursive: true });
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     writeFileSync(HARNESS_STATE, JSON.stringify(state, null, 2));

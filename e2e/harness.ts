@@ -13,6 +13,8 @@ export interface HarnessState {
   apiBrowserUrl: string;
   /** The same server, as Node reaches it. */
   apiUrl: string;
+  /** The Vite dev server that serves the pages of e2e/harness/. */
+  harnessUrl: string;
   outboxPath: string;
 }
 
