@@ -269,7 +269,7 @@ export class OfflineStore {
 
   async saveUuidMapping(entity: string, localUuid: string, remoteUuid: string): Promise<void> {
     const db = await this.database;
-    await db.run(...this.mappingStatement({ entity, localUuid, remoteUuid }));
+    await db.run(...this.mappingStatement({ entity, localUuid, remoteUuid }, localTimestamp(new Date())));
   }
 
   /** Records a sent operation in one transaction: its mapping (when given) and the removal of its row. */
@@ -292,7 +292,7 @@ export class OfflineStore {
       });
     } else {
       if (outcome.mapping) {
-        const [sql, params] = this.mappingStatement(outcome.mapping);
+        const [sql, params] = this.mappingStatement(outcome.mapping, now);
         statements.push({ sql, params });
       }
       statements.push({ sql: 'DELETE FROM operations WHERE id = ?', params: [id] });
@@ -307,10 +307,10 @@ export class OfflineStore {
     await db.batch(statements);
   }
 
-  private mappingStatement(mapping: UuidMapping): [string, string[]] {
+  private mappingStatement(mapping: UuidMapping, syncedAt: string): [string, string[]] {
     return [
       'INSERT OR REPLACE INTO uuid_map (local_uuid, remote_uuid, entity, synced_at) VALUES (?, ?, ?, ?)',
-      [mapping.localUuid, mapping.remoteUuid, mapping.entity, localTimestamp(new Date())],
+      [mapping.localUuid, mapping.remoteUuid, mapping.entity, syncedAt],
     ];
   }
 
