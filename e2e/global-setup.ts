@@ -101,7 +101,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Harness pages that mount single widgets of the app; the dev server serves any .html under the root.
   const harness = start(
     process.execPath,
-    [vite, '--host', '127.0.0.1', '--port', String(harnessPort), '--strictPort', '--logLevel', 'warn'],
+    [vite, '--config', join(root, 'e2e', 'harness', 'vite.config.ts'), '--host', '127.0.0.1', '--port', String(harnessPort), '--strictPort'],
     'harness dev server',
   );
   const harnessUrl = `http://127.0.0.1:${harnessPort}`;

@@ -37,13 +37,13 @@ async function json<T>(response: Response): Promise<T> {
 }
 
 /** A fresh account owning one spot with one uploaded photo, made straight on the server. */
-async function seedPhoto(harness: HarnessState): Promise<Seeded> {
+async function seedPhoto(harness: HarnessState, visibility = 'private'): Promise<Seeded> {
   const account = newAccount();
   const send = (body: unknown) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   await json(await api(harness, '/api/register', send(account)));
   const { token } = await json<{ token: string }>(await api(harness, '/api/login_check', send(account)));
   const spot = await json<{ uuid: string }>(
-    await api(harness, '/api/spots', { ...send({ title: 'Lac de la Truite', latitude: 45.1, longitude: 5.7, visibility: 'private' }), token }),
+    await api(harness, '/api/spots', { ...send({ title: 'Lac de la Truite', latitude: 45.1, longitude: 5.7, visibility }), token }),
   );
   const png = landscapePng(7, 800, 600);
   const form = new FormData();
@@ -242,5 +242,18 @@ test.describe('fullscreen photo viewer', () => {
     await expectPhotoShown(viewer);
     await expect(outcome(page)).toHaveText('Visionneuse ouverte');
     expect(await spotPhotoUuids(harness, seeded)).toEqual([seeded.photo.uuid]);
+  });
+
+  test('the server’s refusal of a deletion is shown in its own words', async ({ page, harness }) => {
+    const owner = await seedPhoto(harness, 'public');
+    const visitor = await seedPhoto(harness);
+    const viewer = await openViewer(page, harness, visitor, owner.photo);
+    await expectPhotoShown(viewer);
+    await viewer.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Supprimer' }).click();
+    await expectSnackBar(page, 'Vous ne pouvez pas supprimer cette photo.');
+    await expect(viewer.getByRole('button', { name: 'Supprimer', exact: true })).toBeEnabled();
+    await expect(outcome(page)).toHaveText('Visionneuse ouverte');
+    expect(await spotPhotoUuids(harness, owner)).toEqual([owner.photo.uuid]);
   });
 });
