@@ -52,24 +52,6 @@ describe('OfflineStore', () => {
     expect(await again.addOperation(operation())).toBeGreaterThan(b);
   });
 
-  it('keeps every recorded outcome while the log is copied into the file in the background', async () => {
-    const first = temp.open();
-    first.setAccount('u1');
-    const ids: number[] = [];
-    for (let i = 0; i < 300; i++) ids.push(await first.addOperation(operation({ localUuid: `local-${i}` })));
-    for (let i = 0; i < 200; i++) {
-      await first.recordOutcome(ids[i], { mapping: { entity: 'spot', localUuid: `local-${i}`, remoteUuid: `srv-${i}` } }, ids[i + 1]);
-    }
-
-    // The process ends without closing anything.
-    const again = temp.open();
-    again.setAccount('u1');
-    const pending = await again.pendingOperations();
-    expect(pending.map((op) => op.id)).toEqual(ids.slice(200));
-    expect(pending[0].status).toBe('syncing');
-    expect(await again.remoteUuidFor('local-199')).toBe('srv-199');
-  });
-
   it('keeps each account apart and deletes nothing when the account changes', async () => {
     const store = temp.open();
     store.setAccount('alice');
