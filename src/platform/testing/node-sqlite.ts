@@ -14,27 +14,29 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, Sqli
  */
 const CHECKPOINT_EVERY_COMMITS = 8;
 
-// Runs on the worker thread with its own connection to the file. It sleeps
-// until the count of requests (slot 0 of the shared state) moves, then makes
-// a passive checkpoint, repeated while the main connection appended frames
-// meanwhile: once the log is wholly copied, the next commit starts it over
-// from its beginning. Slot 1 set to 1 ends the connection and the thread.
+// Runs on the worker thread with its own connection to the file. Each message
+// asks for a passive checkpoint, repeated while the main connection appended
+// frames meanwhile: once the log is wholly copied, the next commit starts it
+// over from its beginning. 'close' ends the connection and the thread.
 const CHECKPOINTER_SOURCE = `
-const { workerData } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
-const state = new Int32Array(workerData.state);
 const db = new Database(workerData.file, { fileMustExist: true });
-let seen = 0;
-for (;;) {
-  Atomics.wait(state, 0, seen);
-  if (Atomics.load(state, 1) === 1) break;
-  seen = Atomics.load(state, 0);
-  for (let round = 0; round < 8; round++) {
-    const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (log === checkpointed) break;
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    db.close();
+    parentPort.close();
+    return;
   }
-}
-db.close();
+  try {
+    for (let round = 0; round < 8; round++) {
+      const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (log === checkpointed) break;
+    }
+  } finally {
+    parentPort.postMessage('done');
+  }
+});
 `;
 
 /**
@@ -46,45 +48,41 @@ db.close();
  * and runs more often than SQLite's own, so commits reach the disk sooner, not
  * later. SQLite's automatic checkpoint stays on as the fallback when the
  * worker falls behind or cannot start.
- *
- * Requests go through shared memory: a commit pays an atomic add and, only
- * when the worker sleeps, a wake-up, instead of a message.
  */
 class BackgroundCheckpointer {
   private worker: Worker | null = null;
-  private readonly state = new Int32Array(new SharedArrayBuffer(8));
   private stopped = false;
+  private busy = false;
   private commits = 0;
 
   constructor(private readonly file: string) {}
 
-  /** Counts one commit; every few commits, asks the worker for a checkpoint. */
+  /** Counts one commit; every few commits, asks the worker for a checkpoint unless one is running. */
   committed(): void {
-    if (++this.commits < CHECKPOINT_EVERY_COMMITS || this.stopped) return;
+    if (++this.commits < CHECKPOINT_EVERY_COMMITS || this.busy || this.stopped) return;
     this.commits = 0;
-    this.start();
-    Atomics.add(this.state, 0, 1);
-    Atomics.notify(this.state, 0);
+    this.busy = true;
+    this.start().postMessage('checkpoint');
   }
 
   // Started on first need: a database with a handful of commits never gets a thread.
-  private start(): void {
-    if (this.worker) return;
+  private start(): Worker {
+    if (this.worker) return this.worker;
     const worker = new Worker(CHECKPOINTER_SOURCE, {
       eval: true,
-      workerData: {
-        module: createRequire(import.meta.url).resolve('better-sqlite3'),
-        file: this.file,
-        state: this.state.buffer,
-      },
+      workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), file: this.file },
     });
     // Never keeps the process alive; an interrupted checkpoint is safe.
     worker.unref();
+    worker.on('message', () => {
+      this.busy = false;
+    });
     worker.on('error', () => {
       this.stopped = true;
-      if (this.worker === worker) this.worker = null;
+      this.worker = null;
     });
     this.worker = worker;
+    return worker;
   }
 
   /** Closes the worker's connection; settles once the thread has ended. */
@@ -95,9 +93,7 @@ class BackgroundCheckpointer {
     if (!worker) return Promise.resolve();
     return new Promise((resolve) => {
       worker.once('exit', () => resolve());
-      Atomics.store(this.state, 1, 1);
-      Atomics.add(this.state, 0, 1);
-      Atomics.notify(this.state, 0);
+      worker.postMessage('close');
     });
   }
 }
