@@ -5,8 +5,11 @@ import appConfig from '../../vite.config';
  * The app's Vite settings for the harness dev server, with a cache (and so a
  * dev-server lock) of its own: a developer's `npm run dev` in the same
  * checkout neither blocks the harness nor shares its pre-bundled dependencies.
+ * No file watching and no hot reload: an edit elsewhere in the checkout must
+ * not reload a page in the middle of a test.
  */
 export default mergeConfig(appConfig, {
   cacheDir: 'node_modules/.vite-e2e-harness',
   logLevel: 'warn',
+  server: { hmr: false, watch: null },
 });
