@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /**
  * Asynchronous access to one SQLite database file.
  *
@@ -127,96 +125,26 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
   }
 }
 
-/** Where jeep-sqlite finds sql-wasm.wasm (copied into public/assets by scripts/copy-sql-wasm.mjs). */
-function wasmDirectory(): string {
-  return `${import.meta.env.BASE_URL.replace(/\/+$/, '')}/assets`;
-}
-
-const WASM_FILE = 'sql-wasm.wasm';
-/** How long the page waits for the worker's module before compiling the download itself. */
-const WORKER_COMPILE_WAIT_MS = 5_000;
-
-/**
- * Compiles sql.js's engine in a worker, off the page's thread; answers null
- * when the browser cannot (no worker, no streaming compilation, a failed fetch).
- */
-function compileWasmInWorker(url: string): Promise<WebAssembly.Module | null> {
-  return new Promise((resolve) => {
-    try {
-      const source =
-        'onmessage = (e) => { WebAssembly.compileStreaming(fetch(e.data)).then((m) => postMessage(m), () => postMessage(null)); };';
-      const script = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-      const worker = new Worker(script);
-      const done = (module: WebAssembly.Module | null) => {
-        worker.terminate();
-        URL.revokeObjectURL(script);
-        resolve(module);
-      };
-      worker.onmessage = (event: MessageEvent<unknown>) =>
-        done(event.data instanceof WebAssembly.Module ? event.data : null);
-      worker.onerror = () => done(null);
-      worker.postMessage(url);
-    } catch {
-      resolve(null);
-    }
-  });
-}
-
-let engineCompileStarted = false;
-
-/**
- * Starts compiling sql-wasm.wasm in a worker, and lets sql.js's one streaming
- * instantiation of it (made when the first database opens) take that module
- * instead of receiving and compiling the download on the page's thread. The
- * hook serves that one call and then puts the browser's function back; any
- * other wasm, or a failed worker, goes the usual way. Runs once per page.
- */
-function precompileEngine(): void {
-  const original = WebAssembly.instantiateStreaming;
-  if (engineCompileStarted || typeof original !== 'function' || typeof Worker === 'undefined') return;
-  engineCompileStarted = true;
-  const url = new URL(`${wasmDirectory()}/${WASM_FILE}`, document.baseURI).href;
-  const compiled = compileWasmInWorker(url);
-  const waitForWorker = () =>
-    Promise.race([
-      compiled,
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_COMPILE_WAIT_MS)),
-    ]);
-  const hook: typeof WebAssembly.instantiateStreaming = async (source, imports) => {
-    if (WebAssembly.instantiateStreaming === hook) WebAssembly.instantiateStreaming = original;
-    const response = await source;
-    const module = response.url === url ? await waitForWorker() : null;
-    if (!module) return original.call(WebAssembly, response, imports);
-    response.body?.cancel().catch(() => undefined);
-    return { module, instance: await WebAssembly.instantiate(module, imports) };
-  };
-  WebAssembly.instantiateStreaming = hook;
-}
-
-async function prepareWebStore(sqlite: Promise<CapacitorSqliteConnection>): Promise<CapacitorSqliteConnection> {
+async function prepareWebStore(sqlite: CapacitorSqliteConnection): Promise<void> {
   // The browser engine is a web component over sql.js; load it on the web only.
   const { defineCustomElements } = await import('jeep-sqlite/loader');
   await defineCustomElements(window);
   if (!document.querySelector('jeep-sqlite')) {
     const element = document.createElement('jeep-sqlite');
-    element.setAttribute('wasmpath', wasmDirectory());
+    // sql-wasm.wasm is copied into public/assets (scripts/copy-sql-wasm.mjs).
+    element.setAttribute('wasmpath', `${import.meta.env.BASE_URL.replace(/\/+$/, '')}/assets`);
     document.body.appendChild(element);
   }
   await customElements.whenDefined('jeep-sqlite');
-  const connection = await sqlite;
-  await connection.initWebStore();
-  return connection;
+  await sqlite.initWebStore();
 }
 
 async function openCapacitorDatabase(name: string): Promise<SqliteDatabase> {
+  const { Capacitor } = await import('@capacitor/core');
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
   const web = Capacitor.getPlatform() === 'web';
-  const plugin = import('@capacitor-community/sqlite').then(
-    ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
-  );
-  // Loaded while the web engine prepares; a failure surfaces where it is awaited.
-  plugin.catch(() => undefined);
-  if (web) precompileEngine();
-  const sqlite = web ? await prepareWebStore(plugin) : await plugin;
+  if (web) await prepareWebStore(sqlite);
   const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
   const existing = (await sqlite.isConnection(name, false)).result === true;
   const connection =
