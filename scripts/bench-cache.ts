@@ -127,8 +127,10 @@ async function main(): Promise<void> {
     const fromCache = median(answered);
     // The first read after each change of the queue builds the queued spots again from their rows.
     const rebuilt: number[] = [];
+    const firstQueued = (await store.pendingOperations())[0].id as number;
     for (let i = 0; i < RUNS; i++) {
-      await sync.refreshPendingCount();
+      // A write to the queue (the mark a replay sets), so the view is stale.
+      await store.markSyncing(firstQueued);
       const start = performance.now();
       await service.fetchMySpotsPage(1, PER_PAGE);
       rebuilt.push(performance.now() - start);

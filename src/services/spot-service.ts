@@ -10,7 +10,6 @@ import {
   deleteOnServer,
   parseAnswer,
   pathSegment,
-  pendingView,
   photoForm,
   queuedRecord,
   readItems,
@@ -21,12 +20,10 @@ import {
   type AnswerCache,
   type JsonObject,
   type QueueRouting,
-  type QueueSize,
-  type QueueWatch,
 } from './service-support';
 
 /** What the spot service needs of the offline engine. */
-export interface SpotQueue extends QueueRouting, QueueWatch {
+export interface SpotQueue extends QueueRouting {
   pendingSpots(): Promise<SpotModel[]>;
   pendingSpotByUuid(uuid: string): Promise<SpotModel | null | undefined>;
   queueCreateSpot(body: JsonObject): Promise<SpotModel>;
@@ -54,7 +51,7 @@ export class SpotService {
   constructor(
     private readonly api: ApiClient,
     private readonly sync: SpotQueue = OfflineSyncService.instance,
-    private readonly store: AnswerCache & QueueSize = OfflineStore.instance,
+    private readonly store: AnswerCache = OfflineStore.instance,
     private readonly files: Files = capacitorFiles,
   ) {}
 
@@ -175,7 +172,7 @@ export class SpotService {
 
   /** The spots whose creation waits in the queue, in queue order. */
   private pendingSpots(): Promise<readonly SpotModel[]> {
-    return pendingView(this.sync, this.store, 'spots', () => this.sync.pendingSpots());
+    return this.sync.pendingSpots();
   }
 
   /** A spot whose creation still waits in the queue, with its queued edits. */

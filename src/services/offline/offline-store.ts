@@ -116,6 +116,7 @@ export class OfflineStore {
   readonly files: Files;
   private handle: Promise<SqliteDatabase> | null = null;
   private owner = '';
+  private revision = 0;
 
   constructor(options: OfflineStoreOptions = {}) {
     this.opener = options.opener ?? capacitorSqlite;
@@ -159,6 +160,22 @@ export class OfflineStore {
     this.owner = userUuid ?? '';
   }
 
+  /**
+   * Goes up after every write to the queue: a view built from the queue at
+   * one revision, for one account, stays true until this changes.
+   */
+  get queueRevision(): number {
+    return this.revision;
+  }
+
+  private async writeQueue<T>(write: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    try {
+      return await write(await this.database);
+    } finally {
+      this.revision++;
+    }
+  }
+
   private cacheKey(key: string): string {
     return this.owner === '' ? key : `user:${this.owner}:${key}`;
   }
@@ -188,8 +205,7 @@ export class OfflineStore {
   /** Stores the operation for the current account; answers its new id. */
   async addOperation(operation: OfflineOperation): Promise<number> {
     const row = operation.toDb();
-    const db = await this.database;
-    const result = await db.run(
+    const result = await this.writeQueue((db) => db.run(
       'INSERT INTO operations (type, entity, method, path, payload, local_uuid, file_path, ' +
         'depends_on_local_uuid, created_at, updated_at, attempts, last_error, status, owner_uuid) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -209,7 +225,7 @@ export class OfflineStore {
         row.status,
         this.owner,
       ],
-    );
+    ));
     return result.lastId;
   }
 
@@ -243,28 +259,29 @@ export class OfflineStore {
   }
 
   async markSyncing(id: number): Promise<void> {
-    const db = await this.database;
-    await db.run('UPDATE operations SET status = ?, updated_at = ? WHERE id = ?', [
-      OfflineOperationStatus.syncing,
-      localTimestamp(new Date()),
-      id,
-    ]);
+    await this.writeQueue((db) =>
+      db.run('UPDATE operations SET status = ?, updated_at = ? WHERE id = ?', [
+        OfflineOperationStatus.syncing,
+        localTimestamp(new Date()),
+        id,
+      ]),
+    );
   }
 
   async markFailed(id: number, error: unknown, attempts: number): Promise<void> {
-    const db = await this.database;
-    await db.run('UPDATE operations SET status = ?, attempts = ?, last_error = ?, updated_at = ? WHERE id = ?', [
-      OfflineOperationStatus.failed,
-      attempts,
-      errorText(error),
-      localTimestamp(new Date()),
-      id,
-    ]);
+    await this.writeQueue((db) =>
+      db.run('UPDATE operations SET status = ?, attempts = ?, last_error = ?, updated_at = ? WHERE id = ?', [
+        OfflineOperationStatus.failed,
+        attempts,
+        errorText(error),
+        localTimestamp(new Date()),
+        id,
+      ]),
+    );
   }
 
   async deleteOperation(id: number): Promise<void> {
-    const db = await this.database;
-    await db.run('DELETE FROM operations WHERE id = ?', [id]);
+    await this.writeQueue((db) => db.run('DELETE FROM operations WHERE id = ?', [id]));
   }
 
   async saveUuidMapping(entity: string, localUuid: string, remoteUuid: string): Promise<void> {
@@ -303,8 +320,7 @@ export class OfflineStore {
         params: [OfflineOperationStatus.syncing, now, nextId],
       });
     }
-    const db = await this.database;
-    await db.batch(statements);
+    await this.writeQueue((db) => db.batch(statements));
   }
 
   private mappingStatement(mapping: UuidMapping, syncedAt: string): [string, string[]] {

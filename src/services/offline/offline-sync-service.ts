@@ -91,6 +91,7 @@ export class OfflineSyncService extends ObservableState {
   /** Set when a run stopped because the device could not record a sent operation. */
   lastSyncError: Error | null = null;
   private runAgain = false;
+  private pendingSpotsView: { account: string | null; revision: number; spots: readonly SpotModel[] } | null = null;
 
   constructor(options: OfflineSyncOptions = {}) {
     super();
@@ -334,7 +335,24 @@ export class OfflineSyncService extends ObservableState {
 
   // --- pending views -------------------------------------------------------------
 
+  /**
+   * The spots created offline. Lists ask for them at every first page and
+   * every map move, and building them from the rows costs more than a cached
+   * page: they are built again only after the queue or the account changed.
+   */
   async pendingSpots(): Promise<SpotModel[]> {
+    const account = this.store.account;
+    const revision = this.store.queueRevision;
+    const known = this.pendingSpotsView;
+    if (known && known.account === account && known.revision === revision) return [...known.spots];
+    const spots = await this.readPendingSpots();
+    if (this.store.queueRevision === revision && this.store.account === account) {
+      this.pendingSpotsView = { account, revision, spots };
+    }
+    return [...spots];
+  }
+
+  private async readPendingSpots(): Promise<SpotModel[]> {
     const operations = await this.store.operationsForEntity('spot');
     return operations
       .filter((op) => op.type === 'create' && (op.localUuid ?? '') !== '')
