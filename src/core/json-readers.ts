@@ -15,9 +15,9 @@
 /** A decoded JSON object. */
 export type JsonObject = Record<string, unknown>;
 
-/** True for a JSON object: not null, not an array. */
+/** True for a JSON object: a plain object, not null, an array, a date or a byte buffer. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return Object.prototype.toString.call(value) === '[object Object]';
 }
 
 /**

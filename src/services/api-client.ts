@@ -10,7 +10,7 @@ import axios, {
 } from 'axios';
 import { AppConfig } from '../core/app-config';
 import { AppException } from '../core/app-exception';
-import { readText } from '../core/json-readers';
+import { isJsonObject, readText } from '../core/json-readers';
 import { parseUri, sameOrigin } from '../core/uri';
 import { describeHttpFailure } from '../platform/http-failure';
 
@@ -103,10 +103,6 @@ export function serializeParams(params: unknown): string {
 
 function textOf(value: unknown): string | null {
   return readText(value) ?? null;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return Object.prototype.toString.call(value) === '[object Object]';
 }
 
 interface StampedConfig extends InternalAxiosRequestConfig {
