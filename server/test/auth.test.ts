@@ -98,6 +98,25 @@ describe('registration, sign-in and tokens', () => {
     }
   });
 
+  it('spends as long on an unknown email as on a wrong password (hashing against a dummy)', async () => {
+    const user = await signUp(server);
+    const anonymous = new TestClient(server.url);
+    const timed = async (email: string) => {
+      const start = performance.now();
+      expect((await anonymous.post('/api/login_check', { email, password: 'mauvais-mot' })).status).toBe(401);
+      return performance.now() - start;
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      known.push(await timed(`${user.username}@example.test`));
+      unknown.push(await timed(`inconnu${i}@example.test`));
+    }
+    // without the dummy hash an unknown email answers tens of times faster; this bound only catches that
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3);
+  });
+
   it('limits sign-in attempts per account and per client address with a French 429', async () => {
     const limited = await startTestServer({ loginAttemptsPerAccount: 3, loginAttemptsPerAddress: 5 });
     try {
