@@ -128,6 +128,7 @@ describe('bad input', () => {
     ['a body cut short', { 'content-type': image.contentType }, image.body.subarray(0, image.body.length - 30)],
     ['a wrong boundary', { 'content-type': 'multipart/form-data; boundary=une-autre' }, image.body],
     ['a body that is not multipart', { 'content-type': image.contentType }, 'bonjour'],
+    ['a plain text body', { 'content-type': 'text/plain' }, 'bonjour'],
   ];
   const uploadRoutes = ['/api/spots/:spot/photos', '/api/sessions/:session/photos', '/api/catches/:catch/photos', '/api/me/avatar'];
   it.each(uploadRoutes.flatMap((route) => broken.map(([name, headers, body]) => [name, route, headers, body] as const)))(
