@@ -187,6 +187,23 @@ describe('bearer guard over real sockets', () => {
   });
 });
 
+describe('uploads', () => {
+  const form = () => {
+    const data = new FormData();
+    data.append('file', new Blob([Buffer.alloc(1000, 7)]), 'p.jpg');
+    return data;
+  };
+
+  it('keep a receive time-out from their last byte, reported as a time-out', async () => {
+    const client = new ApiClient(server.url, { timeouts: { connectMs: 200, receiveMs: 200 } });
+    server.on('POST', '/api/catches/c1/photos', { delayMs: 100, status: 201, json: { uuid: 'p1' } });
+    server.on('POST', '/api/catches/c2/photos', { delayMs: 600, status: 201, json: { uuid: 'p2' } });
+    expect((await client.post('/api/catches/c1/photos', form())).data).toEqual({ uuid: 'p1' });
+    const late = await failure(client.post('/api/catches/c2/photos', form()));
+    expect(client.toException(late).message).toMatch(/^Receive timeout/);
+  });
+});
+
 describe('renewal', () => {
   it.each([
     ['rotated refresh token', { json: { token: 'a2', refresh_token: 'r2' } }, ['a2', 'r2'], true],

@@ -173,6 +173,8 @@ export class ApiClient {
   private currentRefreshToken: string | null = null;
   private refreshFuture: Promise<string | null> | null = null;
   private readonly timeouts: HttpTimeouts;
+  /** The API's origin as the transport reads the base URL. */
+  private readonly ownOrigin: string | null;
   private readonly uploads = new WeakMap<object, UploadWatch>();
   /**
    * Bumped whenever the session is set or dropped from outside; a renewal or a
@@ -183,6 +185,7 @@ export class ApiClient {
   constructor(baseUrl?: string, options: ApiClientOptions = {}) {
     this.baseUrl = (baseUrl ?? AppConfig.apiBaseUrl).trim().replace(/\/+$/, '');
     this.timeouts = { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS, ...options.timeouts };
+    this.ownOrigin = transportOrigin(this.baseUrl);
     const defaults: CreateAxiosDefaults = {
       baseURL: this.baseUrl,
       headers: { common: { Accept: 'application/json' } },
@@ -310,7 +313,7 @@ export class ApiClient {
       return false;
     }
     const target = transportOrigin(address);
-    return target !== null && target === transportOrigin(this.baseUrl);
+    return target !== null && target === this.ownOrigin;
   }
 
   private async beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {

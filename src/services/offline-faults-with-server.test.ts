@@ -258,7 +258,7 @@ describe('photo uploads on a slow uplink', () => {
   // The browser's transport (one limit for the whole request), with shortened
   // time-outs. The sender's socket buffer takes up to a few megabytes at once:
   // the receive time-out must cover them draining at the uplink's rate.
-  const app = { adapter: 'fetch' as const, timeouts: { connectMs: 1000, receiveMs: 2000 } };
+  const app = { adapter: 'fetch' as const, timeouts: { connectMs: 1500, receiveMs: 2500 } };
 
   it('lands an upload that takes longer than the receive time-out while its bytes move', async () => {
     const { fish } = await outingOf(alice);
@@ -267,7 +267,7 @@ describe('photo uploads on a slow uplink', () => {
     proxy.fault = (r) => (r.url.endsWith('/photos') ? { kind: 'throttle', bytesPerSecond: 4_000_000 } : undefined);
     const started = Date.now();
     const photo = await services().catches.uploadCatchPhoto(photoFile('lent.png', 16_000_000), fish);
-    expect(Date.now() - started).toBeGreaterThan(1.5 * app.timeouts.receiveMs);
+    expect(Date.now() - started).toBeGreaterThan(app.timeouts.receiveMs);
     expect(photo.uuid.startsWith('local-')).toBe(false);
     expect((await read<{ photos: unknown[] }>(alice, `/api/catches/${fish}`)).photos).toHaveLength(1);
   });

@@ -275,6 +275,24 @@ describe('replay', () => {
     expect(h.sync.pendingCount).toBe(0);
   });
 
+  it('holds the later writes of a record whose update fails, not those of a record whose photo fails', async () => {
+    await h.sync.queueUpdateCatch('c1', { ...catchBody, quantity: 1 });
+    await h.sync.queuePhotoUpload('spot', '/gone.jpg', 's1');
+    await h.sync.queueUpdateCatch('c1', { ...catchBody, quantity: 3 });
+    await h.sync.queueUpdateSpot('s1', spotBody);
+    h.server.on('PATCH', '/api/catches/c1', { status: 503 }, { json: {} });
+    h.server.on('PATCH', '/api/spots/s1', { json: {} });
+    await h.sync.syncNow();
+    expect(h.server.received('PATCH').map((r) => r.path)).toEqual(['/api/catches/c1', '/api/spots/s1']);
+    expect(await statuses()).toEqual([
+      ['catch', 'update', 'failed', 1],
+      ['spot', 'photo', 'failed', 1],
+      ['catch', 'update', 'pending', 0],
+    ]);
+    await h.sync.syncNow();
+    expect(h.server.received('PATCH', '/api/catches/c1').map((r) => (r.json() as { quantity: number }).quantity)).toEqual([1, 1, 3]);
+  });
+
   it('takes an update answered by a portal page for not sent', async () => {
     await h.sync.queueUpdateSpot('srv-s', spotBody);
     h.server.on('PATCH', '/api/spots/srv-s', { body: '<html>Portail</html>', headers: { 'content-type': 'text/html' } });
