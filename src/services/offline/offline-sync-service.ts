@@ -18,7 +18,8 @@ import {
   OfflineOperationType,
 } from './offline-operation';
 import { OfflineStore, type SendOutcome, type UuidMapping } from './offline-store';
-import { LOCAL_PREFIX, MISSING_CREATED_UUID, UNEXPECTED_ANSWER, isLocalUuid, pathSegment } from '../service-support';
+import { LOCAL_PREFIX, isLocalUuid, pathSegment } from '../service-support';
+import { answerRefusal, recordsOf } from './replay-rules';
 
 const LOCAL_ID_PATTERN = /local-[0-9a-fA-F-]+/g;
 const QUEUE_ONLY_KEYS = ['_spotUuid', '_sessionUuid'];
@@ -51,43 +52,6 @@ export type SyncClient = Pick<ApiClient, 'get' | 'post' | 'patch' | 'delete' | '
 export interface OfflineSyncOptions {
   store?: OfflineStore;
   connectivity?: Connectivity;
-}
-
-const RECORD_ROOTS = new Set(['spots', 'sessions', 'catches']);
-
-/** The record identifiers named in a queued path ("/api/spots/<id>/sessions" names the spot). */
-function pathIds(path: string): string[] {
-  const parts = path.split('/');
-  const ids: string[] = [];
-  for (let i = 1; i < parts.length; i++) {
-    if (!RECORD_ROOTS.has(parts[i - 1]) || parts[i] === '') continue;
-    try {
-      ids.push(decodeURIComponent(parts[i]));
-    } catch {
-      ids.push(parts[i]);
-    }
-  }
-  return ids;
-}
-
-/**
- * The records an operation writes (`own`) and those it needs first
- * (`parents`): a creation writes the new record under its parent, a photo
- * writes only itself, and an update or a share writes its target.
- */
-function recordsOf(operation: OfflineOperation): { own: string[]; parents: string[] } {
-  const named = pathIds(operation.path);
-  if (operation.dependsOnLocalUuid) named.push(operation.dependsOnLocalUuid);
-  if (operation.type === 'create') return { own: operation.localUuid ? [operation.localUuid] : [], parents: named };
-  if (operation.type === 'photo') return { own: [], parents: named };
-  return { own: operation.localUuid ? [...named, operation.localUuid] : named, parents: [] };
-}
-
-/** Why a 2xx answer is not the API's answer to the operation, or null when it is. */
-function answerRefusal(operation: OfflineOperation, response: AxiosResponse): string | null {
-  if (!isJsonObject(response.data)) return UNEXPECTED_ANSWER;
-  if (operation.type === 'create' && !readText(response.data.uuid)) return MISSING_CREATED_UUID;
-  return null;
 }
 
 function placeholderSpot(uuid: string): SpotModel {
