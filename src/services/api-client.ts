@@ -53,6 +53,7 @@ export interface ApiClientOptions {
 
 /** Code of the failure of an upload that stopped moving: a network failure, queued like one. */
 export const UPLOAD_STALLED = 'ERR_UPLOAD_STALLED';
+
 /** Renew an access token that expires within this margin. */
 export const TOKEN_RENEWAL_MARGIN_S = 120;
 
