@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUri, sameOrigin } from './uri';
+import { parseUri, transportOrigin } from './uri';
 
 describe('parseUri', () => {
   it('splits a URI as written, without rewriting the host', () => {
@@ -24,15 +24,19 @@ describe('parseUri', () => {
   });
 });
 
-describe('sameOrigin', () => {
+describe('transportOrigin', () => {
   it.each([
-    ['https://api.example.org/media/p.jpg', 'https://API.example.org:443', true],
-    ['http://127.0.0.1:8787/x', 'http://127.0.0.1:8787', true],
-    ['http://127.0.0.1:8788/x', 'http://127.0.0.1:8787', false],
-    ['http://api.example.org/x', 'https://api.example.org', false],
-    ['https://cdn.example.org/x', 'https://api.example.org', false],
-    ['/relative', 'https://api.example.org', false],
-  ])('%j and %j: %s', (a, b, expected) => {
-    expect(sameOrigin(a, b)).toBe(expected);
+    ['https://API.example.org:443/media/p.jpg', 'https://api.example.org'],
+    ['http://127.1:8787/x', 'http://127.0.0.1:8787'],
+    ['http://evil.example\\@api.example.org/x', 'http://evil.example'],
+    ['http://evil.example\\api.example.org', 'http://evil.example'],
+    ['http://ev\til.example/x', 'http://evil.example'],
+    ['http://\uFF45vil.example/x', 'http://evil.example'],
+    ['//evil.example/x', null],
+    ['/relative', null],
+    ['http://exa mple.com', null],
+    ['file:///tmp/p.jpg', null],
+  ])('%j → %j', (address, origin) => {
+    expect(transportOrigin(address)).toBe(origin);
   });
 });

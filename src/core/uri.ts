@@ -81,20 +81,21 @@ export function hasSchemeAndAuthority(text: string): boolean {
   return uri !== null && uri.scheme !== null && uri.authority !== null;
 }
 
-const defaultPorts: Record<string, number> = { http: 80, https: 443, ws: 80, wss: 443 };
-
-/** The port in use: the written one, else the scheme's default, else null. */
-export function effectivePort(uri: UriParts): number | null {
-  if (uri.port !== null) return uri.port;
-  return uri.scheme !== null ? (defaultPorts[uri.scheme] ?? null) : null;
-}
-
-/** True when both texts are absolute URIs with the same scheme, host and port. */
-export function sameOrigin(a: string, b: string): boolean {
-  const ua = parseUri(a);
-  const ub = parseUri(b);
-  if (!ua || !ub || ua.scheme === null || ub.scheme === null || ua.authority === null || ub.authority === null) {
-    return false;
+/**
+ * The origin ("scheme://host:port") of `address` as an HTTP transport reads
+ * it: by the WHATWG URL rules that browsers, WebViews and Node apply, against
+ * the page's address when there is one. These rules differ from the reading
+ * above (a backslash ends the host, tabs and new lines are dropped, hosts are
+ * mapped to ASCII), so a decision about where a request really goes, such as
+ * whether it may carry the bearer token, must be taken on this reading.
+ * Null when the address cannot be read or has no origin of its own.
+ */
+export function transportOrigin(address: string): string | null {
+  try {
+    const page = (globalThis as { location?: { href?: unknown } }).location?.href;
+    const url = typeof page === 'string' ? new URL(address, page) : new URL(address);
+    return url.origin === 'null' ? null : url.origin;
+  } catch {
+    return null;
   }
-  return ua.scheme === ub.scheme && ua.host === ub.host && effectivePort(ua) === effectivePort(ub);
 }

@@ -157,6 +157,53 @@ describe('request hook', () => {
   });
 });
 
+describe('bearer guard over real sockets', () => {
+  let media: ScriptedServer;
+  beforeEach(async () => {
+    media = await startScriptedServer();
+    media.on('GET', /.*/, { json: {} });
+    server.on('GET', /.*/, { json: {} });
+    signIn(jwtExpiringIn(3600), 'r1');
+  });
+  afterEach(async () => {
+    await media.close();
+  });
+
+  // Each address as a caller might pass it, and where the transport really sends it.
+  it.each([
+    ['a backslash and userinfo after the host', (m: string, _a: string) => `${m}\\@${_a.slice(7)}/p.jpg`, 'media'],
+    ['a backslash after the host', (m: string) => `${m}\\p.jpg`, 'media'],
+    ['a tab inside the host', (m: string) => m.replace('127.0.0.1', '127.0.\t0.1') + '/p.jpg', 'media'],
+    ['full-width digits in the host', (m: string) => m.replace('127.0.0.1', '\uFF11\uFF12\uFF17.0.0.1') + '/p.jpg', 'media'],
+    ['a protocol-relative address', (m: string) => `${m.slice(5)}/p.jpg`, 'nowhere'],
+    ['the API in capitals', (_m: string, a: string) => a.toUpperCase() + '/p.jpg', 'api'],
+    ['the API with a backslash before the path', (_m: string, a: string) => `${a}\\p.jpg`, 'api'],
+  ])('%s', async (_name, address, goesTo) => {
+    await api.get(address(media.url, server.url)).catch(() => undefined);
+    const reached = { api: server.requests.length, media: media.requests.length };
+    expect(reached).toEqual({ api: goesTo === 'api' ? 1 : 0, media: goesTo === 'media' ? 1 : 0 });
+    for (const request of media.requests) expect(request.headers.authorization).toBeUndefined();
+    for (const request of server.requests) expect(request.headers.authorization).toBe(`Bearer ${api.token}`);
+  });
+});
+
+describe('uploads', () => {
+  const form = () => {
+    const data = new FormData();
+    data.append('file', new Blob([Buffer.alloc(1000, 7)]), 'p.jpg');
+    return data;
+  };
+
+  it('keep a receive time-out from their last byte, reported as a time-out', async () => {
+    const client = new ApiClient(server.url, { timeouts: { connectMs: 200, receiveMs: 200 } });
+    server.on('POST', '/api/catches/c1/photos', { delayMs: 100, status: 201, json: { uuid: 'p1' } });
+    server.on('POST', '/api/catches/c2/photos', { delayMs: 600, status: 201, json: { uuid: 'p2' } });
+    expect((await client.post('/api/catches/c1/photos', form())).data).toEqual({ uuid: 'p1' });
+    const late = await failure(client.post('/api/catches/c2/photos', form()));
+    expect(client.toException(late).message).toMatch(/^Receive timeout/);
+  });
+});
+
 describe('renewal', () => {
   it.each([
     ['rotated refresh token', { json: { token: 'a2', refresh_token: 'r2' } }, ['a2', 'r2'], true],

@@ -1,8 +1,9 @@
 import axios, {
+  AxiosError,
   AxiosHeaders,
   isAxiosError,
-  type AxiosError,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosRequestConfig,
   type AxiosResponse,
   type CreateAxiosDefaults,
@@ -11,7 +12,7 @@ import axios, {
 import { AppConfig } from '../core/app-config';
 import { AppException } from '../core/app-exception';
 import { isJsonObject, readText } from '../core/json-readers';
-import { parseUri, sameOrigin } from '../core/uri';
+import { transportOrigin } from '../core/uri';
 import { describeHttpFailure } from '../platform/http-failure';
 
 declare module 'axios' {
@@ -21,10 +22,38 @@ declare module 'axios' {
   }
 }
 
-/** Time allowed to open the connection. Browsers have no separate connect limit. */
+/**
+ * Time allowed to open the connection. Browsers have no separate connect
+ * limit: it applies to uploads only, until their first bytes move and then
+ * between two moves (an upload has no limit of its own while it progresses).
+ */
 export const CONNECT_TIMEOUT_MS = 15_000;
-/** Time allowed for the answer; the one limit the browser's HTTP layer applies. */
+/**
+ * Time allowed for the answer: of a whole request without upload (the one
+ * limit the browser's HTTP layer applies), of an upload from its last byte.
+ */
 export const RECEIVE_TIMEOUT_MS = 20_000;
+
+/** The client's time-outs, in milliseconds. */
+export interface HttpTimeouts {
+  connectMs: number;
+  receiveMs: number;
+}
+
+export interface ApiClientOptions {
+  /** Replaces the default time-outs (tests and scripts). */
+  timeouts?: Partial<HttpTimeouts>;
+  /**
+   * The HTTP transport; by default the platform's (XHR in the browser and the
+   * WebView). Tests in Node pick "fetch", whose limits and upload progress
+   * behave as the browser's do.
+   */
+  adapter?: AxiosRequestConfig['adapter'];
+}
+
+/** Code of the failure of an upload that stopped moving: a network failure, queued like one. */
+export const UPLOAD_STALLED = 'ERR_UPLOAD_STALLED';
+
 /** Renew an access token that expires within this margin. */
 export const TOKEN_RENEWAL_MARGIN_S = 120;
 
@@ -110,6 +139,24 @@ interface StampedConfig extends InternalAxiosRequestConfig {
   sessionGeneration?: number;
 }
 
+/** What the caller had set on an upload before its watch took over. */
+interface UploadWatch {
+  signal: AxiosRequestConfig['signal'];
+  onUploadProgress: AxiosRequestConfig['onUploadProgress'];
+  timeout: AxiosRequestConfig['timeout'];
+  /** The failure that ended the upload, once the watch has ended it. */
+  failure: AxiosError | null;
+  stop(): void;
+}
+
+function isUpload(data: unknown): boolean {
+  return (typeof FormData !== 'undefined' && data instanceof FormData) || (typeof Blob !== 'undefined' && data instanceof Blob);
+}
+
+function secondsText(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
 /**
  * The single HTTP client of the app's REST server: bearer token, renewal of an
  * expiring token before a request leaves (one renewal shared by all waiting
@@ -126,27 +173,43 @@ export class ApiClient {
   private currentToken: string | null = null;
   private currentRefreshToken: string | null = null;
   private refreshFuture: Promise<string | null> | null = null;
+  private readonly timeouts: HttpTimeouts;
+  /** The API's origin as the transport reads the base URL. */
+  private readonly ownOrigin: string | null;
+  private readonly uploads = new WeakMap<object, UploadWatch>();
   /**
    * Bumped whenever the session is set or dropped from outside; a renewal or a
    * 401 from an earlier generation must not write tokens back or end the new session.
    */
   private generation = 0;
 
-  constructor(baseUrl?: string) {
+  constructor(baseUrl?: string, options: ApiClientOptions = {}) {
     this.baseUrl = (baseUrl ?? AppConfig.apiBaseUrl).trim().replace(/\/+$/, '');
-    const options: CreateAxiosDefaults = {
+    this.timeouts = { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS, ...options.timeouts };
+    this.ownOrigin = transportOrigin(this.baseUrl);
+    const defaults: CreateAxiosDefaults = {
       baseURL: this.baseUrl,
       headers: { common: { Accept: 'application/json' } },
-      timeout: RECEIVE_TIMEOUT_MS,
+      timeout: this.timeouts.receiveMs,
+      ...(options.adapter ? { adapter: options.adapter } : {}),
       validateStatus: (status) => status >= 200 && status < 300,
       paramsSerializer: { serialize: serializeParams },
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
     };
-    this.main = axios.create(options);
-    this.renewal = axios.create(options);
+    this.main = axios.create(defaults);
+    this.renewal = axios.create(defaults);
     // One set of default headers for both channels: the token shows on both.
     this.renewal.defaults.headers = this.main.defaults.headers;
-    this.main.interceptors.request.use((config) => this.beforeRequest(config));
+    this.main.interceptors.request.use(async (config) => this.watchUpload(await this.beforeRequest(config)));
+    this.main.interceptors.response.use(
+      (response) => {
+        this.endUploadWatch(response.config);
+        return response;
+      },
+      (error: unknown) => {
+        throw this.uploadFailure(error);
+      },
+    );
     this.main.interceptors.response.use(undefined, (error: unknown) => this.onRequestError(error));
   }
 
@@ -239,12 +302,19 @@ export class ApiClient {
     this.refreshFuture = null;
   }
 
-  /** True when the request goes to the API's own origin (a relative path, or an absolute URL of the same origin). */
+  /**
+   * True when the request goes to the API's own origin, as the transport will
+   * resolve its address; an address that cannot be read counts as foreign.
+   */
   private isOwnOrigin(config: AxiosRequestConfig): boolean {
-    const url = config.url ?? '';
-    const uri = parseUri(url);
-    if (!uri || uri.scheme === null || uri.authority === null) return true;
-    return sameOrigin(url, config.baseURL ?? this.baseUrl);
+    let address: string;
+    try {
+      address = this.main.getUri(config);
+    } catch {
+      return false;
+    }
+    const target = transportOrigin(address);
+    return target !== null && target === this.ownOrigin;
   }
 
   private async beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -284,6 +354,8 @@ export class ApiClient {
     headers.set('Authorization', `Bearer ${token}`);
     const repeat: AxiosRequestConfig = { ...config, headers, authRetry: true };
     delete (repeat as StampedConfig).sessionGeneration;
+    const watch = this.uploads.get(config);
+    if (watch) Object.assign(repeat, { signal: watch.signal, onUploadProgress: watch.onUploadProgress, timeout: watch.timeout });
     return this.main.request(repeat);
   }
 
@@ -291,6 +363,71 @@ export class ApiClient {
   private async notifyUnauthorized(): Promise<void> {
     this.clearSession();
     if (this.onUnauthorized) await this.onUnauthorized();
+  }
+
+  /**
+   * An upload gets no overall limit: it is ended only when its bytes stop
+   * moving for the connect time-out (a network failure, queued and sent again
+   * later), or when the answer takes longer than the receive time-out after
+   * its last byte. Other requests keep the receive time-out as a whole.
+   */
+  private watchUpload(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (!isUpload(config.data)) return config;
+    const { connectMs, receiveMs } = this.timeouts;
+    const controller = new AbortController();
+    const outer = config.signal;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    const watch: UploadWatch = {
+      signal: outer,
+      onUploadProgress: config.onUploadProgress,
+      timeout: config.timeout,
+      failure: null,
+      stop: () => {
+        ended = true;
+        clearTimeout(timer);
+      },
+    };
+    const arm = (ms: number, failure: () => AxiosError) => {
+      clearTimeout(timer);
+      if (ended) return;
+      timer = setTimeout(() => {
+        ended = true;
+        watch.failure = failure();
+        controller.abort();
+      }, ms);
+    };
+    const stalled = () =>
+      new AxiosError(`Send timeout: the upload made no progress for ${secondsText(connectMs)}.`, UPLOAD_STALLED, config);
+    const late = () =>
+      new AxiosError(`timeout of ${receiveMs}ms exceeded`, AxiosError.ETIMEDOUT, { ...config, timeout: receiveMs });
+    if (outer) {
+      const abortable = outer as AbortSignal;
+      if (abortable.aborted) controller.abort();
+      else abortable.addEventListener?.('abort', () => controller.abort(), { once: true });
+    }
+    config.signal = controller.signal;
+    config.timeout = 0;
+    config.onUploadProgress = (event: AxiosProgressEvent) => {
+      watch.onUploadProgress?.(event);
+      if (event.total !== undefined && event.loaded >= event.total) arm(receiveMs, late);
+      else arm(connectMs, stalled);
+    };
+    arm(connectMs, stalled);
+    this.uploads.set(config, watch);
+    return config;
+  }
+
+  private endUploadWatch(config: unknown): UploadWatch | undefined {
+    const watch = typeof config === 'object' && config !== null ? this.uploads.get(config) : undefined;
+    watch?.stop();
+    return watch;
+  }
+
+  /** The failure of a request; for an upload that its watch ended, the watch's own failure. */
+  private uploadFailure(error: unknown): unknown {
+    const watch = isAxiosError(error) ? this.endUploadWatch(error.config) : undefined;
+    return watch?.failure ?? error;
   }
 
   private refreshAccessToken(): Promise<string | null> {
@@ -330,4 +467,3 @@ export class ApiClient {
   }
 }
 
-export type { AxiosError };

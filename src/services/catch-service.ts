@@ -22,9 +22,9 @@ import {
 /** What the catch service needs of the offline engine. */
 export interface CatchQueue extends QueueRouting {
   pendingCatchByUuid(uuid: string): Promise<CatchRecordModel | null | undefined>;
-  queueCreateCatch(sessionUuid: string, body: JsonObject): Promise<CatchRecordModel>;
-  queueUpdateCatch(uuid: string, body: JsonObject): Promise<CatchRecordModel>;
-  queuePhotoUpload(entity: 'catch', filePath: string, ownerUuid: string): Promise<PhotoModel>;
+  queueCreateCatch(sessionUuid: string, body: JsonObject, account?: string | null): Promise<CatchRecordModel>;
+  queueUpdateCatch(uuid: string, body: JsonObject, account?: string | null): Promise<CatchRecordModel>;
+  queuePhotoUpload(entity: 'catch', filePath: string, ownerUuid: string, account?: string | null): Promise<PhotoModel>;
 }
 
 const SPECIES_LATER = 'Espèce synchronisée ensuite';
@@ -79,7 +79,7 @@ export class CatchService {
       sessionUuid,
       false,
       async (id) => this.parsed(await this.api.post(`/api/sessions/${pathSegment(id)}/catches`, body)),
-      () => this.sync.queueCreateCatch(sessionUuid, body),
+      (account) => this.sync.queueCreateCatch(sessionUuid, body, account),
     );
   }
 
@@ -90,7 +90,7 @@ export class CatchService {
       uuid,
       true,
       async (id) => this.parsed(await this.api.patch(`/api/catches/${pathSegment(id)}`, body)),
-      () => this.sync.queueUpdateCatch(uuid, body),
+      (account) => this.sync.queueUpdateCatch(uuid, body, account),
     );
   }
 
@@ -116,7 +116,7 @@ export class CatchService {
         const response = await this.api.post(`/api/catches/${pathSegment(id)}/photos`, await photoForm(this.files, filePath));
         return parseAnswer(response, PhotoModel.fromJson);
       },
-      () => this.sync.queuePhotoUpload('catch', filePath, catchUuid),
+      (account) => this.sync.queuePhotoUpload('catch', filePath, catchUuid, account),
     );
   }
 

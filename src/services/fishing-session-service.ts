@@ -32,10 +32,10 @@ import {
 export interface SessionQueue extends QueueRouting {
   pendingSessions(): Promise<FishingSessionModel[]>;
   pendingSessionByUuid(uuid: string): Promise<FishingSessionModel | null | undefined>;
-  queueCreateSession(spotUuid: string, body: JsonObject): Promise<FishingSessionModel>;
-  queueUpdateSession(uuid: string, body: JsonObject): Promise<FishingSessionModel>;
-  queueShareSession(uuid: string, visibility: string, friendUuids: string[]): Promise<FishingSessionModel>;
-  queuePhotoUpload(entity: 'session', filePath: string, ownerUuid: string): Promise<PhotoModel>;
+  queueCreateSession(spotUuid: string, body: JsonObject, account?: string | null): Promise<FishingSessionModel>;
+  queueUpdateSession(uuid: string, body: JsonObject, account?: string | null): Promise<FishingSessionModel>;
+  queueShareSession(uuid: string, visibility: string, friendUuids: string[], account?: string | null): Promise<FishingSessionModel>;
+  queuePhotoUpload(entity: 'session', filePath: string, ownerUuid: string, account?: string | null): Promise<PhotoModel>;
 }
 
 const NOT_SYNCED = 'Cette session n’est pas encore synchronisée avec le serveur.';
@@ -143,7 +143,7 @@ export class FishingSessionService {
       spotUuid,
       false,
       async (id) => this.parsed(await this.api.post(`/api/spots/${pathSegment(id)}/sessions`, body)),
-      () => this.sync.queueCreateSession(spotUuid, body),
+      (account) => this.sync.queueCreateSession(spotUuid, body, account),
     );
   }
 
@@ -154,7 +154,7 @@ export class FishingSessionService {
       uuid,
       true,
       async (id) => this.parsed(await this.api.patch(`/api/sessions/${pathSegment(id)}`, body)),
-      () => this.sync.queueUpdateSession(uuid, body),
+      (account) => this.sync.queueUpdateSession(uuid, body, account),
     );
   }
 
@@ -166,7 +166,7 @@ export class FishingSessionService {
       sessionUuid,
       true,
       async (id) => this.parsed(await this.api.post(`/api/sessions/${pathSegment(id)}/share`, { visibility, friendUuids: friends })),
-      () => this.sync.queueShareSession(sessionUuid, visibility, friends),
+      (account) => this.sync.queueShareSession(sessionUuid, visibility, friends, account),
     );
   }
 
@@ -180,7 +180,7 @@ export class FishingSessionService {
     return uploadPhotoThenRead(this.sync, this.api, {
       ownerUuid: sessionUuid,
       send: async (id) => this.api.post(`/api/sessions/${pathSegment(id)}/photos`, await photoForm(this.files, filePath)),
-      queue: () => this.sync.queuePhotoUpload('session', filePath, sessionUuid),
+      queue: (account) => this.sync.queuePhotoUpload('session', filePath, sessionUuid, account),
       reread: () => this.getSession(sessionUuid),
       queued: () => this.queuedSession(sessionUuid),
       placeholder: () => placeholderSession(sessionUuid),

@@ -23,9 +23,14 @@ export function pathSegment(id: string): string {
 
 export { isJsonObject, type JsonObject };
 
+/** A 2xx answer that is not the JSON object the API sends (a portal's page, an empty answer). */
+export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur : objet JSON attendu.';
+/** A creation answered without the identifier of the record it made. */
+export const MISSING_CREATED_UUID = 'Réponse inattendue du serveur : identifiant de l’enregistrement créé absent.';
+
 /** The answer body as a JSON object, or a type error naming what was expected. */
 export function requireObject(body: unknown): JsonObject {
-  if (!isJsonObject(body)) throw new TypeError('Réponse inattendue du serveur : objet JSON attendu.');
+  if (!isJsonObject(body)) throw new TypeError(UNEXPECTED_ANSWER);
   return body;
 }
 
@@ -44,6 +49,8 @@ export function fileNameOf(filePath: string): string {
 
 /** What the services need of the offline engine to decide between the server and the queue. */
 export interface QueueRouting {
+  /** The account whose queue is read and written now; null while signed out. */
+  readonly account: string | null;
   shouldQueue(error: unknown): boolean;
   hasPendingFor(uuid: string): Promise<boolean>;
   serverUuidFor(localUuid: string): Promise<string | null>;
@@ -81,6 +88,9 @@ export async function serverIdOf(routing: QueueRouting, uuid: string): Promise<s
  * queue, or (when `ordered`) while earlier writes of it still wait there, so
  * that they reach the server first; otherwise sent, and queued after a failure
  * that `shouldQueue` accepts.
+ *
+ * The write belongs to the account signed in when it starts: `queue` is given
+ * that account, also when its request fails after another one signed in.
  */
 export async function writeOrQueue<T>(
   routing: QueueRouting,
@@ -88,16 +98,17 @@ export async function writeOrQueue<T>(
   targetUuid: string,
   ordered: boolean,
   send: (serverId: string) => Promise<T>,
-  queue: () => Promise<T>,
+  queue: (account: string | null) => Promise<T>,
 ): Promise<T> {
+  const account = routing.account;
   const serverId = await serverIdOf(routing, targetUuid);
-  if (serverId === null) return queue();
+  if (serverId === null) return queue(account);
   // The engine matches the record under its local and its server identifier.
-  if (ordered && (await routing.hasPendingFor(targetUuid))) return queue();
+  if (ordered && (await routing.hasPendingFor(targetUuid))) return queue(account);
   try {
     return await send(serverId);
   } catch (error) {
-    if (routing.shouldQueue(error)) return queue();
+    if (routing.shouldQueue(error)) return queue(account);
     throw mapper.toException(error);
   }
 }
@@ -281,7 +292,8 @@ export interface PhotoUpload<T> {
   ownerUuid: string;
   /** Sends the photo for the owner's server identifier. */
   send: (serverId: string) => Promise<unknown>;
-  queue: () => Promise<unknown>;
+  /** Queues the photo for `account`, the account that started the upload. */
+  queue: (account: string | null) => Promise<unknown>;
   /** Reads the owner again. */
   reread: () => Promise<T>;
   /** The owner as the queue holds it, or null. */
@@ -305,8 +317,8 @@ export async function uploadPhotoThenRead<T>(routing: QueueRouting, mapper: Fail
     async (id) => {
       await upload.send(id);
     },
-    async () => {
-      await upload.queue();
+    async (account) => {
+      await upload.queue(account);
       queued = true;
     },
   );

@@ -26,9 +26,9 @@ import {
 export interface SpotQueue extends QueueRouting {
   pendingSpots(): Promise<SpotModel[]>;
   pendingSpotByUuid(uuid: string): Promise<SpotModel | null | undefined>;
-  queueCreateSpot(body: JsonObject): Promise<SpotModel>;
-  queueUpdateSpot(uuid: string, body: JsonObject): Promise<SpotModel>;
-  queuePhotoUpload(entity: 'spot', filePath: string, ownerUuid: string): Promise<PhotoModel>;
+  queueCreateSpot(body: JsonObject, account?: string | null): Promise<SpotModel>;
+  queueUpdateSpot(uuid: string, body: JsonObject, account?: string | null): Promise<SpotModel>;
+  queuePhotoUpload(entity: 'spot', filePath: string, ownerUuid: string, account?: string | null): Promise<PhotoModel>;
 }
 
 export const MAP_SPOTS_LIMIT = 300;
@@ -127,10 +127,12 @@ export class SpotService {
       regulationNotes: regulationNotes ?? null,
       visibility: visibility ?? null,
     };
+    // Queued, if need be, for the account that made the spot.
+    const account = this.sync.account;
     try {
       return parseAnswer(await this.api.post('/api/spots', body), SpotModel.fromJson);
     } catch (error) {
-      if (this.sync.shouldQueue(error)) return this.sync.queueCreateSpot(body);
+      if (this.sync.shouldQueue(error)) return this.sync.queueCreateSpot(body, account);
       throw this.api.toException(error);
     }
   }
@@ -143,7 +145,7 @@ export class SpotService {
       uuid,
       true,
       async (id) => parseAnswer(await this.api.patch(`/api/spots/${pathSegment(id)}`, body), SpotModel.fromJson),
-      () => this.sync.queueUpdateSpot(uuid, body),
+      (account) => this.sync.queueUpdateSpot(uuid, body, account),
     );
   }
 
@@ -163,7 +165,7 @@ export class SpotService {
     return uploadPhotoThenRead(this.sync, this.api, {
       ownerUuid: spotUuid,
       send: async (id) => this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath)),
-      queue: () => this.sync.queuePhotoUpload('spot', filePath, spotUuid),
+      queue: (account) => this.sync.queuePhotoUpload('spot', filePath, spotUuid, account),
       reread: () => this.getSpot(spotUuid),
       queued: () => this.queuedSpot(spotUuid),
       placeholder: () => placeholderSpot(spotUuid),

@@ -16,11 +16,11 @@ const pageReply = (page: number, totalPages: number, ...spots: object[]): Script
   json: { items: spots, page, perPage: 20, totalPages },
 });
 const uuidsOf = (provider: SpotProvider) => provider.mySpots.map((s) => s.uuid);
-// One token per user for the whole run: made twice, a second boundary between the two would change `exp`.
+// One token per user for the whole file: made again, it could cross a second and differ.
 const tokens = new Map<string, string>();
 const tokenOf = (user: string) => {
   if (!tokens.has(user)) tokens.set(user, jwtExpiringIn(3600, { sub: user }));
-  return tokens.get(user)!;
+  return tokens.get(user) as string;
 };
 
 let harness: SyncHarness;

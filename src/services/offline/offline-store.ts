@@ -1,6 +1,7 @@
 import { capacitorFiles, type Files } from '../../platform/files';
 import { capacitorSqlite, type SqlStatement, type SqliteDatabase, type SqliteOpener } from '../../platform/sqlite';
 import { uuid } from '../../platform/uuid';
+import { LOCAL_PREFIX, isLocalUuid } from '../service-support';
 import {
   OfflineOperation,
   OfflineOperationStatus,
@@ -11,7 +12,6 @@ import {
 export const DATABASE_NAME = 'pellago_offline';
 export const PHOTO_FOLDER = 'offline_photos';
 
-const LOCAL_PREFIX = 'local-';
 const OPEN_STATUSES = [OfflineOperationStatus.pending, OfflineOperationStatus.failed, OfflineOperationStatus.syncing];
 
 // Creation step of schema version 1 (the version is given to the SQLite
@@ -202,8 +202,11 @@ export class OfflineStore {
     ]);
   }
 
-  /** Stores the operation for the current account; answers its new id. */
-  async addOperation(operation: OfflineOperation): Promise<number> {
+  /**
+   * Stores the operation for `account` (by default the current one), the
+   * account that made the write; answers its new id.
+   */
+  async addOperation(operation: OfflineOperation, account: string | null = this.account): Promise<number> {
     const row = operation.toDb();
     const result = await this.writeQueue((db) => db.run(
       'INSERT INTO operations (type, entity, method, path, payload, local_uuid, file_path, ' +
@@ -223,7 +226,7 @@ export class OfflineStore {
         row.attempts,
         row.last_error,
         row.status,
-        this.owner,
+        account ?? '',
       ],
     ));
     return result.lastId;
@@ -332,7 +335,7 @@ export class OfflineStore {
 
   /** A server identifier unchanged; for a local one, the mapped server identifier or undefined. */
   async remoteUuidFor(id: string): Promise<string | undefined> {
-    if (!id.startsWith(LOCAL_PREFIX)) return id;
+    if (!isLocalUuid(id)) return id;
     const db = await this.database;
     const rows = await db.query('SELECT remote_uuid FROM uuid_map WHERE local_uuid = ? LIMIT 1', [id]);
     return rows.length === 0 ? undefined : String(rows[0].remote_uuid);

@@ -6,6 +6,7 @@ import { OfflineOperation, OfflineOperationStatus } from './offline-operation';
 import { OfflineRecordError, OfflineSyncService } from './offline-sync-service';
 import { SyncHarness } from './testing/sync-harness';
 import { deferred } from '../testing/scripted-server';
+import { MISSING_CREATED_UUID, UNEXPECTED_ANSWER } from '../service-support';
 import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite';
 
 let h: SyncHarness;
@@ -249,13 +250,54 @@ describe('replay', () => {
     expect(h.server.received('POST')).toHaveLength(0);
   });
 
-  it('sends a creation whose answer has no uuid without mapping it; its dependents wait', async () => {
+  it.each([
+    ['a Wi-Fi portal’s HTML page', { status: 200, body: '<html><body>Connectez-vous au Wi-Fi du camping</body></html>', headers: { 'content-type': 'text/html' } }, UNEXPECTED_ANSWER],
+    ['an empty 204', { status: 204 }, UNEXPECTED_ANSWER],
+    ['an object without uuid', { status: 201, json: { id: 12 } }, MISSING_CREATED_UUID],
+  ])('keeps a creation answered by %s queued as failed and stops the run', async (_name, reply, message) => {
     const spot = await h.sync.queueCreateSpot(spotBody);
     await h.sync.queueUpdateSpot(spot.uuid, spotBody);
-    h.server.on('POST', '/api/spots', { status: 201, json: { id: 12 } });
+    await h.sync.queueUpdateCatch('srv-c', catchBody);
+    h.server.on('POST', '/api/spots', reply);
+    h.server.on('PATCH', /.*/, { json: {} });
     await h.sync.syncNow();
-    expect(await statuses()).toEqual([['spot', 'update', 'pending', 0]]);
-    expect(await h.sync.serverUuidFor(spot.uuid)).toBeNull();
+    expect(await statuses()).toEqual([
+      ['spot', 'create', 'failed', 1],
+      ['spot', 'update', 'pending', 0],
+      ['catch', 'update', 'pending', 0],
+    ]);
+    expect((await h.store.pendingOperations())[0].lastError).toBe(message);
+    expect(h.server.received('PATCH')).toHaveLength(0);
+
+    h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv-spot' } });
+    await h.sync.syncNow();
+    expect(h.server.received('PATCH').map((r) => r.path)).toEqual(['/api/spots/srv-spot', '/api/catches/srv-c']);
+    expect(h.sync.pendingCount).toBe(0);
+  });
+
+  it('holds the later writes of a record whose update fails, not those of a record whose photo fails', async () => {
+    await h.sync.queueUpdateCatch('c1', { ...catchBody, quantity: 1 });
+    await h.sync.queuePhotoUpload('spot', '/gone.jpg', 's1');
+    await h.sync.queueUpdateCatch('c1', { ...catchBody, quantity: 3 });
+    await h.sync.queueUpdateSpot('s1', spotBody);
+    h.server.on('PATCH', '/api/catches/c1', { status: 503 }, { json: {} });
+    h.server.on('PATCH', '/api/spots/s1', { json: {} });
+    await h.sync.syncNow();
+    expect(h.server.received('PATCH').map((r) => r.path)).toEqual(['/api/catches/c1', '/api/spots/s1']);
+    expect(await statuses()).toEqual([
+      ['catch', 'update', 'failed', 1],
+      ['spot', 'photo', 'failed', 1],
+      ['catch', 'update', 'pending', 0],
+    ]);
+    await h.sync.syncNow();
+    expect(h.server.received('PATCH', '/api/catches/c1').map((r) => (r.json() as { quantity: number }).quantity)).toEqual([1, 1, 3]);
+  });
+
+  it('takes an update answered by a portal page for not sent', async () => {
+    await h.sync.queueUpdateSpot('srv-s', spotBody);
+    h.server.on('PATCH', '/api/spots/srv-s', { body: '<html>Portail</html>', headers: { 'content-type': 'text/html' } });
+    await h.sync.syncNow();
+    expect(await statuses()).toEqual([['spot', 'update', 'failed', 1]]);
   });
 });
 

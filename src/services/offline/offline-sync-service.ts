@@ -18,18 +18,12 @@ import {
   OfflineOperationType,
 } from './offline-operation';
 import { OfflineStore, type SendOutcome, type UuidMapping } from './offline-store';
+import { LOCAL_PREFIX, isLocalUuid, pathSegment } from '../service-support';
+import { answerRefusal, recordsOf } from './replay-rules';
 
-const LOCAL_PREFIX = 'local-';
 const LOCAL_ID_PATTERN = /local-[0-9a-fA-F-]+/g;
 const QUEUE_ONLY_KEYS = ['_spotUuid', '_sessionUuid'];
 
-const isLocal = (id: string) => id.startsWith(LOCAL_PREFIX);
-
-/** An identifier as exactly one path segment. */
-function segment(id: string): string {
-  const encoded = encodeURIComponent(id);
-  return /^\.+$/.test(encoded) ? encoded.replace(/\./g, '%2E') : encoded;
-}
 
 const PHOTO_ROOTS: Record<string, string> = {
   spot: '/api/spots/',
@@ -126,6 +120,11 @@ export class OfflineSyncService extends ObservableState {
     this.syncNow().catch(() => undefined);
   }
 
+  /** The account whose queue is read and written now; null while signed out. */
+  get account(): string | null {
+    return this.store.account;
+  }
+
   get isOnline(): boolean {
     return this.monitor ? this.monitor.isOnline : true;
   }
@@ -163,93 +162,102 @@ export class OfflineSyncService extends ObservableState {
     filePath?: string;
     dependsOnLocalUuid?: string;
     now: Date;
+    /** The account that made the write. */
+    account: string | null;
   }): Promise<void> {
-    const { now, ...rest } = fields;
+    const { now, account, ...rest } = fields;
     await this.store.addOperation(
       new OfflineOperation({ ...rest, createdAt: now, updatedAt: now, attempts: 0, status: OfflineOperationStatus.pending }),
+      account,
     );
     await this.refreshPendingCount();
   }
 
   private localOrNone(id: string): string | undefined {
-    return isLocal(id) ? id : undefined;
+    return isLocalUuid(id) ? id : undefined;
   }
 
-  async queueCreateSpot(body: JsonObject): Promise<SpotModel> {
+  async queueCreateSpot(body: JsonObject, account = this.account): Promise<SpotModel> {
     const now = new Date();
     const localUuid = this.store.newLocalUuid();
-    await this.enqueue({ type: 'create', entity: 'spot', method: 'POST', path: '/api/spots', payload: body, localUuid, now });
+    await this.enqueue({ type: 'create', entity: 'spot', method: 'POST', path: '/api/spots', payload: body, localUuid, now, account });
     return this.spotFromBody(localUuid, body, now);
   }
 
-  async queueUpdateSpot(uuid: string, body: JsonObject): Promise<SpotModel> {
+  async queueUpdateSpot(uuid: string, body: JsonObject, account = this.account): Promise<SpotModel> {
     const now = new Date();
-    const unmapped = isLocal(uuid) && (await this.store.remoteUuidFor(uuid)) === undefined;
+    const unmapped = isLocalUuid(uuid) && (await this.store.remoteUuidFor(uuid)) === undefined;
     await this.enqueue({
-      type: 'update', entity: 'spot', method: 'PATCH', path: `/api/spots/${segment(uuid)}`, payload: body,
-      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: unmapped ? uuid : undefined, now,
+      type: 'update', entity: 'spot', method: 'PATCH', path: `/api/spots/${pathSegment(uuid)}`, payload: body,
+      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: unmapped ? uuid : undefined, now, account,
     });
     return this.spotFromBody(uuid, body, now);
   }
 
-  async queueCreateSession(spotUuid: string, body: JsonObject): Promise<FishingSessionModel> {
+  async queueCreateSession(spotUuid: string, body: JsonObject, account = this.account): Promise<FishingSessionModel> {
     const now = new Date();
     const localUuid = this.store.newLocalUuid();
     await this.enqueue({
-      type: 'create', entity: 'session', method: 'POST', path: `/api/spots/${segment(spotUuid)}/sessions`,
-      payload: { ...body, _spotUuid: spotUuid }, localUuid, dependsOnLocalUuid: this.localOrNone(spotUuid), now,
+      type: 'create', entity: 'session', method: 'POST', path: `/api/spots/${pathSegment(spotUuid)}/sessions`,
+      payload: { ...body, _spotUuid: spotUuid }, localUuid, dependsOnLocalUuid: this.localOrNone(spotUuid), now, account,
     });
     return this.sessionFromPayload(localUuid, body, spotUuid);
   }
 
-  async queueUpdateSession(uuid: string, body: JsonObject): Promise<FishingSessionModel> {
+  async queueUpdateSession(uuid: string, body: JsonObject, account = this.account): Promise<FishingSessionModel> {
     const now = new Date();
     await this.enqueue({
-      type: 'update', entity: 'session', method: 'PATCH', path: `/api/sessions/${segment(uuid)}`, payload: body,
-      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now,
+      type: 'update', entity: 'session', method: 'PATCH', path: `/api/sessions/${pathSegment(uuid)}`, payload: body,
+      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now, account,
     });
     return this.sessionFromPayload(uuid, body);
   }
 
-  async queueShareSession(uuid: string, visibility: string, friendUuids: string[]): Promise<FishingSessionModel> {
+  async queueShareSession(
+    uuid: string,
+    visibility: string,
+    friendUuids: string[],
+    account = this.account,
+  ): Promise<FishingSessionModel> {
     const now = new Date();
     await this.enqueue({
-      type: 'share', entity: 'session', method: 'POST', path: `/api/sessions/${segment(uuid)}/share`,
+      type: 'share', entity: 'session', method: 'POST', path: `/api/sessions/${pathSegment(uuid)}/share`,
       payload: { visibility, friendUuids: [...friendUuids] },
-      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now,
+      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now, account,
     });
     return new FishingSessionModel({ uuid, title: 'Session hors ligne', startedAt: now, visibility });
   }
 
-  async queueCreateCatch(sessionUuid: string, body: JsonObject): Promise<CatchRecordModel> {
+  async queueCreateCatch(sessionUuid: string, body: JsonObject, account = this.account): Promise<CatchRecordModel> {
     const now = new Date();
     const localUuid = this.store.newLocalUuid();
     await this.enqueue({
-      type: 'create', entity: 'catch', method: 'POST', path: `/api/sessions/${segment(sessionUuid)}/catches`,
-      payload: { ...body, _sessionUuid: sessionUuid }, localUuid, dependsOnLocalUuid: this.localOrNone(sessionUuid), now,
+      type: 'create', entity: 'catch', method: 'POST', path: `/api/sessions/${pathSegment(sessionUuid)}/catches`,
+      payload: { ...body, _sessionUuid: sessionUuid }, localUuid, dependsOnLocalUuid: this.localOrNone(sessionUuid), now, account,
     });
     return this.catchFromPayload(localUuid, body);
   }
 
-  async queueUpdateCatch(uuid: string, body: JsonObject): Promise<CatchRecordModel> {
+  async queueUpdateCatch(uuid: string, body: JsonObject, account = this.account): Promise<CatchRecordModel> {
     const now = new Date();
     await this.enqueue({
-      type: 'update', entity: 'catch', method: 'PATCH', path: `/api/catches/${segment(uuid)}`, payload: body,
-      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now,
+      type: 'update', entity: 'catch', method: 'PATCH', path: `/api/catches/${pathSegment(uuid)}`, payload: body,
+      localUuid: this.localOrNone(uuid), dependsOnLocalUuid: this.localOrNone(uuid), now, account,
     });
     return this.catchFromPayload(uuid, body);
   }
 
-  async queuePhotoUpload(entity: string, filePath: string, ownerUuid: string): Promise<PhotoModel> {
+  async queuePhotoUpload(entity: string, filePath: string, ownerUuid: string, account = this.account): Promise<PhotoModel> {
     const now = new Date();
+    const ownerSegment = pathSegment(ownerUuid);
     const stored = await this.store.persistPhotoForSync(filePath);
     const photoUuid = this.store.newLocalUuid();
     const root = PHOTO_ROOTS[entity];
     if (!Object.hasOwn(PHOTO_ROOTS, entity)) throw new RangeError(`Entité photo invalide: ${entity}`);
     await this.enqueue({
       type: 'photo', entity: entity as OfflineEntity, method: 'POST_MULTIPART',
-      path: `${root}${segment(ownerUuid)}/photos`, payload: { photoUuid }, filePath: stored,
-      localUuid: this.localOrNone(ownerUuid), dependsOnLocalUuid: this.localOrNone(ownerUuid), now,
+      path: `${root}${ownerSegment}/photos`, payload: { photoUuid }, filePath: stored,
+      localUuid: this.localOrNone(ownerUuid), dependsOnLocalUuid: this.localOrNone(ownerUuid), now, account,
     });
     return new PhotoModel({
       uuid: photoUuid, path: stored, previewUrl: stored, cardUrl: stored, detailUrl: stored, createdAt: now, updatedAt: now,
@@ -395,13 +403,13 @@ export class OfflineSyncService extends ObservableState {
   async hasPendingFor(uuid: string): Promise<boolean> {
     if (uuid === '') return false;
     const aliases = new Set([uuid]);
-    if (isLocal(uuid)) {
+    if (isLocalUuid(uuid)) {
       const remote = await this.store.remoteUuidFor(uuid);
       if (remote) aliases.add(remote);
     } else {
       for (const local of await this.store.localUuidsFor(uuid)) aliases.add(local);
     }
-    const segments = new Set([...aliases].map(segment));
+    const segments = new Set([...aliases].map(pathSegment));
     const operations = await this.store.pendingOperations();
     return operations.some(
       (op) =>
@@ -458,22 +466,36 @@ export class OfflineSyncService extends ObservableState {
    * One run over the queue as it stood at its start. Each operation costs one
    * transaction: its outcome is recorded together with the mark "syncing" of
    * the next operation to send.
+   *
+   * Once an operation of a record fails or waits, the later operations of
+   * that record and of the records under it wait for a later run too, so that
+   * the record's edits reach the server in the order they were made.
    */
   private async replay(api: SyncClient, account: string): Promise<void> {
     const operations = await this.store.pendingOperations();
     // Mappings read or saved during this run: paths and dependencies are
     // resolved without reading them again.
     const mapped = new Map<string, string>();
-    let current = await this.nextToSend(operations, 0, mapped);
+    const held = new Set<string>();
+    let current = await this.nextToSend(operations, 0, mapped, held);
     if (current < 0) return;
     await this.store.markSyncing(operations[current].id as number);
     while (current >= 0) {
       const operation = operations[current];
       const id = operation.id as number;
       let outcome: SendOutcome;
+      // An answer that is not the API's own (a Wi-Fi portal's page, an empty
+      // answer): the server was not reached, and the run stops.
+      let unreached = false;
       try {
         const response = await this.send(api, operation, mapped);
-        outcome = { mapping: this.mappingOf(operation, response) };
+        const refusal = answerRefusal(operation, response);
+        if (refusal === null) {
+          outcome = { mapping: this.mappingOf(operation, response) };
+        } else {
+          unreached = true;
+          outcome = { error: refusal, attempts: operation.attempts + 1 };
+        }
       } catch (error) {
         outcome = { error: api.toException(error).message, attempts: operation.attempts + 1 };
       }
@@ -483,7 +505,8 @@ export class OfflineSyncService extends ObservableState {
       // not carry this account's operations.
       let next = -1;
       try {
-        if (this.store.account === account) next = await this.nextToSend(operations, current + 1, mapped);
+        if ('error' in outcome) await this.hold(operation, held, mapped);
+        if (!unreached && this.store.account === account) next = await this.nextToSend(operations, current + 1, mapped, held);
         await this.store.recordOutcome(id, outcome, next >= 0 ? (operations[next].id as number) : null);
       } catch (error) {
         if ('mapping' in outcome) throw new OfflineRecordError(id, error);
@@ -493,15 +516,45 @@ export class OfflineSyncService extends ObservableState {
     }
   }
 
-  /** Index of the first operation from `start` that has an id and whose dependency is mapped; -1 when none. */
-  private async nextToSend(operations: OfflineOperation[], start: number, mapped: Map<string, string>): Promise<number> {
+  /**
+   * Index of the first operation from `start` that has an id, whose
+   * dependency is mapped and whose records are not held; -1 when none. The
+   * operations passed over hold their own record.
+   */
+  private async nextToSend(
+    operations: OfflineOperation[],
+    start: number,
+    mapped: Map<string, string>,
+    held: Set<string>,
+  ): Promise<number> {
     for (let i = start; i < operations.length; i++) {
       const operation = operations[i];
       if (operation.id === undefined) continue;
-      if (operation.dependsOnLocalUuid && !(await this.mappedUuid(operation.dependsOnLocalUuid, mapped))) continue;
-      return i;
+      const waits =
+        (held.size > 0 && (await this.touchesHeld(operation, held, mapped))) ||
+        (operation.dependsOnLocalUuid !== undefined && !(await this.mappedUuid(operation.dependsOnLocalUuid, mapped)));
+      if (!waits) return i;
+      await this.hold(operation, held, mapped);
     }
     return -1;
+  }
+
+  /** Holds the record that the operation writes for the rest of the run. */
+  private async hold(operation: OfflineOperation, held: Set<string>, mapped: Map<string, string>): Promise<void> {
+    for (const id of recordsOf(operation).own) held.add(await this.recordKey(id, mapped));
+  }
+
+  private async touchesHeld(operation: OfflineOperation, held: Set<string>, mapped: Map<string, string>): Promise<boolean> {
+    const { own, parents } = recordsOf(operation);
+    for (const id of [...own, ...parents]) {
+      if (held.has(await this.recordKey(id, mapped))) return true;
+    }
+    return false;
+  }
+
+  /** One name per record: the server's identifier once known, else the local one. */
+  private async recordKey(id: string, mapped: Map<string, string>): Promise<string> {
+    return isLocalUuid(id) ? ((await this.mappedUuid(id, mapped)) ?? id) : id;
   }
 
   private mappingOf(operation: OfflineOperation, response: AxiosResponse): UuidMapping | null {
@@ -530,7 +583,7 @@ export class OfflineSyncService extends ObservableState {
     for (const match of new Set(path.match(LOCAL_ID_PATTERN) ?? [])) {
       const remote = await this.mappedUuid(match, mapped);
       if (!remote) throw new Error(`Dépendance non synchronisée: ${match}`);
-      resolved = resolved.split(match).join(segment(remote));
+      resolved = resolved.split(match).join(pathSegment(remote));
     }
     return resolved;
   }

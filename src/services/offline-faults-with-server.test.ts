@@ -1,0 +1,290 @@
+// The services and the offline replay against the reference server, through a
+// proxy that injects faults: a write stays with the account that made it,
+// a record's last edit wins, and a slow upload still lands.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/src/app';
+import { encodePng } from '../../server/src/media/png';
+import { FakeConnectivity } from '../platform/testing/fake-connectivity';
+import { ApiClient, type ApiClientOptions } from './api-client';
+import { CatchService } from './catch-service';
+import { FishingSessionService } from './fishing-session-service';
+import { OfflineSyncService } from './offline/offline-sync-service';
+import { TempStore } from './offline/testing/temp-store';
+import { SpotService } from './spot-service';
+import { deferred } from './testing/scripted-server';
+import { startFaultProxy, type FaultProxy } from './testing/fault-proxy';
+
+interface Account {
+  uuid: string;
+  token: string;
+  refresh: string;
+}
+
+let server: RunningServer;
+let alice: Account;
+let bob: Account;
+let speciesUuid: string;
+let photoDir: string;
+
+let proxy: FaultProxy;
+let temp: TempStore;
+let api: ApiClient;
+let sync: OfflineSyncService;
+
+/** A client straight to the server (no proxy), signed in as `account`. */
+function direct(account: Account): ApiClient {
+  const client = new ApiClient(server.url);
+  client.setToken(account.token);
+  return client;
+}
+
+async function register(name: string): Promise<Account> {
+  const client = new ApiClient(server.url);
+  const email = `${name}@example.test`;
+  const { data: user } = await client.post<{ uuid: string }>('/api/register', { email, username: name, password: 'motdepasse1', displayName: name });
+  const { data } = await client.post<{ token: string; refresh_token: string }>('/api/login_check', { email, password: 'motdepasse1' });
+  return { uuid: user.uuid, token: data.token, refresh: data.refresh_token };
+}
+
+/** A photo file: a PNG header followed by `size` bytes of padding. */
+function photoFile(name: string, size = 0): string {
+  const path = join(photoDir, name);
+  writeFileSync(path, Buffer.concat([encodePng(4, 4, (x, y) => [x * 60, y * 60, 90]), Buffer.alloc(size, 7)]));
+  return path;
+}
+
+async function startApp(options?: ApiClientOptions): Promise<void> {
+  api = new ApiClient(proxy.url, options);
+  sync = new OfflineSyncService({ store: temp.open(), connectivity: new FakeConnectivity(['wifi']) });
+  await sync.initialize(api);
+  await sync.monitor!.refresh();
+  await idle();
+}
+
+/** The app signs `account` in, as the root does: tokens first, then the offline layer (which replays). */
+async function signIn(account: Account): Promise<void> {
+  api.setToken(account.token);
+  api.refreshToken = account.refresh;
+  await sync.setAccount(account.uuid);
+  await idle();
+}
+
+async function idle(): Promise<void> {
+  await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
+}
+
+const services = () => ({
+  spots: new SpotService(api, sync, sync.store, temp.files),
+  sessions: new FishingSessionService(api, sync, sync.store, temp.files),
+  catches: new CatchService(api, sync, sync.store, temp.files),
+});
+
+const spotBody = (title: string) => ({ title, latitude: 47.2, longitude: 2.1, visibility: 'private' });
+const catchBody = (weightKg: number) => ({ fishSpeciesUuid: speciesUuid, status: 'caught', quantity: 1, weightKg });
+
+/** A spot, a session on it and a catch in it, made on the server by `account`. */
+async function outingOf(account: Account) {
+  const client = direct(account);
+  const spot = (await client.post<{ uuid: string }>('/api/spots', spotBody('Étang des Aulnes'))).data.uuid;
+  const session = (await client.post<{ uuid: string }>(`/api/spots/${spot}/sessions`, { title: 'Aube', startedAt: '2025-06-01T05:00:00.000Z', visibility: 'private' })).data.uuid;
+  const fish = (await client.post<{ uuid: string }>(`/api/sessions/${session}/catches`, catchBody(1))).data.uuid;
+  return { spot, session, fish };
+}
+
+async function read<T = Record<string, unknown>>(account: Account, path: string): Promise<T> {
+  return (await direct(account).get<T>(path)).data;
+}
+
+const myTitles = async (account: Account) =>
+  (await read<{ items: { title: string }[] }>(account, '/api/spots?scope=mine&page=1&perPage=50')).items.map((s) => s.title);
+
+beforeAll(async () => {
+  server = await startServer({ host: '127.0.0.1', port: 0, uploadLimitBytes: 40 * 1024 * 1024 });
+  alice = await register('alice');
+  bob = await register('bob');
+  const species = await read<{ items: { uuid: string }[] }>(alice, '/api/fish-species?page=1&perPage=5');
+  speciesUuid = species.items[0].uuid;
+  photoDir = mkdtempSync(join(tmpdir(), 'pellago-faults-'));
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(photoDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  proxy = await startFaultProxy(server.url);
+  temp = new TempStore();
+});
+
+afterEach(async () => {
+  if (sync) await idle();
+  await proxy.close();
+  await temp.dispose();
+});
+
+describe('a write whose request fails after another account signed in', () => {
+  it.each([
+    ['a spot creation', 'POST /api/spots', async () => {
+      await services().spots.createSpot('Chez Alice', 47.2, 2.1);
+    }, async () => expect(await myTitles(alice)).toContain('Chez Alice')],
+    ['a spot update', 'PATCH /api/spots/', async (o: { spot: string }) => {
+      await services().spots.updateSpot(o.spot, spotBody('Renommé par Alice'));
+    }, async (o: { spot: string }) => expect((await read(alice, `/api/spots/${o.spot}`)).title).toBe('Renommé par Alice')],
+    ['a session share', 'POST /api/sessions/', async (o: { session: string }) => {
+      await services().sessions.shareSession(o.session, 'public', []);
+    }, async (o: { session: string }) => expect((await read(alice, `/api/sessions/${o.session}`)).visibility).toBe('public')],
+    ['a catch photo', 'POST /api/catches/', async (o: { fish: string }) => {
+      await services().catches.uploadCatchPhoto(photoFile('alice.png'), o.fish);
+    }, async (o: { fish: string }) => expect((await read<{ photos: unknown[] }>(alice, `/api/catches/${o.fish}`)).photos).toHaveLength(1)],
+  ])('%s is queued for its own account and replayed with its token', async (_name, route, write, landed) => {
+    const outing = await outingOf(alice);
+    await startApp();
+    await signIn(alice);
+    const [method, prefix] = route.split(' ');
+    const release = deferred();
+    proxy.fault = (r) => (r.method === method && r.url.startsWith(prefix) ? { kind: 'hold', until: release.promise } : undefined);
+    const writing = write(outing);
+    await vi.waitFor(() => expect(proxy.requests.some((r) => r.method === method && r.url.startsWith(prefix))).toBe(true));
+
+    await signIn(bob);
+    release.resolve();
+    await writing;
+    proxy.fault = () => undefined;
+    expect(sync.pendingCount).toBe(0);
+    await sync.syncNow();
+    expect(proxy.requests.filter((r) => r.method === method && r.authorization === `Bearer ${bob.token}`)).toEqual([]);
+
+    await signIn(alice);
+    expect(sync.pendingCount).toBe(0);
+    await landed(outing);
+    const replayed = proxy.requests.filter((r) => r.method === method && r.url.startsWith(prefix));
+    expect(replayed.map((r) => r.authorization)).toEqual([`Bearer ${alice.token}`, `Bearer ${alice.token}`]);
+    expect(await myTitles(bob)).toEqual([]);
+  });
+});
+
+describe('edits of one record whose first send fails once', () => {
+  type Outing = Awaited<ReturnType<typeof outingOf>>;
+  it.each<[string, (o: Outing) => string, ((o: Outing) => Promise<unknown>)[], (o: Outing) => Promise<unknown>, unknown]>([
+    ['two edits of a spot', (o) => `/api/spots/${o.spot}`, [
+      (o) => sync.queueUpdateSpot(o.spot, spotBody('Première')),
+      (o) => sync.queueUpdateSpot(o.spot, spotBody('Seconde')),
+    ], async (o) => (await read(alice, `/api/spots/${o.spot}`)).title, 'Seconde'],
+    ['three edits of a spot', (o) => `/api/spots/${o.spot}`, [
+      (o) => sync.queueUpdateSpot(o.spot, spotBody('Une')),
+      (o) => sync.queueUpdateSpot(o.spot, spotBody('Deux')),
+      (o) => sync.queueUpdateSpot(o.spot, spotBody('Trois')),
+    ], async (o) => (await read(alice, `/api/spots/${o.spot}`)).title, 'Trois'],
+    ['a session shared public then private', (o) => `/api/sessions/${o.session}/share`, [
+      (o) => sync.queueShareSession(o.session, 'public', []),
+      (o) => sync.queueShareSession(o.session, 'private', []),
+    ], async (o) => (await read(alice, `/api/sessions/${o.session}`)).visibility, 'private'],
+    ['a catch weighed 1.5 then 3', (o) => `/api/catches/${o.fish}`, [
+      (o) => sync.queueUpdateCatch(o.fish, catchBody(1.5)),
+      (o) => sync.queueUpdateCatch(o.fish, catchBody(3)),
+    ], async (o) => (await read(alice, `/api/catches/${o.fish}`)).weightKg, 3],
+  ])('%s ends with the last edit; other records go on', async (_name, path, edits, value, last) => {
+    const outing = await outingOf(alice);
+    const other = await outingOf(alice);
+    await startApp();
+    await signIn(alice);
+    sync.monitor!.isOnline = false; // queue without replaying
+    await edits[0](outing);
+    await sync.queueUpdateSpot(other.spot, spotBody('Autre spot'));
+    for (const edit of edits.slice(1)) await edit(outing);
+    sync.monitor!.isOnline = true;
+
+    let failures = 1;
+    proxy.fault = (r) => (r.url === path(outing) && failures-- > 0 ? { kind: 'reply', status: 500 } : undefined);
+    await sync.syncNow();
+    expect((await read(alice, `/api/spots/${other.spot}`)).title).toBe('Autre spot');
+    expect(sync.pendingCount).toBe(edits.length);
+    await sync.syncNow();
+    expect(sync.pendingCount).toBe(0);
+    expect(await value(outing)).toBe(last);
+  });
+
+  it('holds the records under a failed creation, not the others', async () => {
+    const other = await outingOf(alice);
+    await startApp();
+    await signIn(alice);
+    sync.monitor!.isOnline = false;
+    const spot = await sync.queueCreateSpot(spotBody('Nouveau'));
+    const session = await sync.queueCreateSession(spot.uuid, { title: 'Sur le nouveau spot', startedAt: '2025-06-02T05:00:00.000Z' });
+    await sync.queueUpdateSpot(other.spot, spotBody('Autre'));
+    await sync.queueUpdateSession(session.uuid, { title: 'Renommée', startedAt: '2025-06-02T05:00:00.000Z' });
+    sync.monitor!.isOnline = true;
+    let failures = 1;
+    proxy.fault = (r) => (r.url === '/api/spots' && failures-- > 0 ? { kind: 'loseAnswer' } : undefined);
+    await sync.syncNow();
+    expect(sync.pendingCount).toBe(3);
+    expect((await read(alice, `/api/spots/${other.spot}`)).title).toBe('Autre');
+    await sync.syncNow();
+    expect(sync.pendingCount).toBe(0);
+    const sessions = await read<{ items: { title: string }[] }>(alice, `/api/spots/${await sync.serverUuidFor(spot.uuid)}/sessions`);
+    expect(sessions.items.map((s) => s.title)).toEqual(['Renommée']);
+  });
+});
+
+describe('identifiers that cannot be one path segment', () => {
+  it('refuses "." and ".." before queuing them while offline', async () => {
+    await startApp();
+    await signIn(alice);
+    proxy.fault = () => ({ kind: 'reset' });
+    sync.monitor!.isOnline = false;
+    const { spots, sessions, catches } = services();
+    const photo = photoFile('point.png');
+    const writes = [
+      () => spots.updateSpot('..', spotBody('x')),
+      () => spots.uploadSpotPhoto(photo, '.'),
+      () => sessions.createSession({ title: 'x' }, '..'),
+      () => sessions.updateSession({ title: 'x' }, '.'),
+      () => sessions.shareSession('..', 'public', []),
+      () => catches.createCatch(catchBody(1), '.'),
+      () => catches.updateCatch('..', catchBody(1)),
+      () => catches.uploadCatchPhoto(photo, '.'),
+    ];
+    for (const write of writes) await expect(write()).rejects.toThrow('Identifiant invalide');
+    expect(sync.pendingCount).toBe(0);
+    expect(proxy.requests.filter((r) => r.url !== '/api/sync/ping')).toEqual([]);
+  });
+});
+
+describe('photo uploads on a slow uplink', () => {
+  // The browser's transport (one limit for the whole request), with shortened
+  // time-outs. The sender's socket buffer takes up to a few megabytes at once:
+  // the receive time-out must cover them draining at the uplink's rate.
+  const app = { adapter: 'fetch' as const, timeouts: { connectMs: 1500, receiveMs: 2500 } };
+
+  it('lands an upload that takes longer than the receive time-out while its bytes move', async () => {
+    const { fish } = await outingOf(alice);
+    await startApp(app);
+    await signIn(alice);
+    proxy.fault = (r) => (r.url.endsWith('/photos') ? { kind: 'throttle', bytesPerSecond: 4_000_000 } : undefined);
+    const started = Date.now();
+    const photo = await services().catches.uploadCatchPhoto(photoFile('lent.png', 16_000_000), fish);
+    expect(Date.now() - started).toBeGreaterThan(app.timeouts.receiveMs);
+    expect(photo.uuid.startsWith('local-')).toBe(false);
+    expect((await read<{ photos: unknown[] }>(alice, `/api/catches/${fish}`)).photos).toHaveLength(1);
+  });
+
+  it('ends an upload that stops moving as a network failure, queues it and sends it on the next run', async () => {
+    const { fish } = await outingOf(alice);
+    await startApp(app);
+    await signIn(alice);
+    proxy.fault = (r) => (r.url.endsWith('/photos') ? { kind: 'throttle', bytesPerSecond: 1_000_000, stallAfterBytes: 64_000 } : undefined);
+    const photo = await services().catches.uploadCatchPhoto(photoFile('coupé.png', 8_000_000), fish);
+    expect(photo.uuid.startsWith('local-')).toBe(true);
+    const [queued] = await sync.store.pendingOperations();
+    expect(queued.type).toBe('photo');
+
+    proxy.fault = () => undefined;
+    await sync.syncNow();
+    expect(sync.pendingCount).toBe(0);
+    expect((await read<{ photos: unknown[] }>(alice, `/api/catches/${fish}`)).photos).toHaveLength(1);
+  });
+});
