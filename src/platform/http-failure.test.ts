@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import axios from 'axios';
-import { describeHttpFailure } from './http-failure';
+import axios, { AxiosError } from 'axios';
+import { describeHttpFailure, UPLOAD_STALLED } from './http-failure';
 import { startScriptedServer, type ScriptedServer } from '../services/testing/scripted-server';
 
 let server: ScriptedServer;
@@ -46,6 +46,12 @@ describe('describeHttpFailure', () => {
       },
       'cancel',
       /cancelled/,
+    ],
+    [
+      'an upload that stopped moving',
+      () => Promise.reject(new AxiosError('Send timeout: the upload made no progress for 15 s.', UPLOAD_STALLED)),
+      'sendTimeout',
+      /^Send timeout: the upload made no progress for 15 s\.$/,
     ],
   ])('classifies %s', async (_label, run, kind, description) => {
     const failure = describeHttpFailure(await failureOf(run));

@@ -48,6 +48,9 @@ const certificateCodes = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
+/** The code of an upload that the client ended because its bytes stopped moving. */
+export const UPLOAD_STALLED = 'ERR_UPLOAD_STALLED';
+
 function seconds(ms: unknown): string {
   const n = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0;
   if (n <= 0) return '';
@@ -77,6 +80,9 @@ export function describeHttpFailure(error: unknown): HttpFailure | null {
   const syscall = (error as { syscall?: unknown }).syscall ?? (error.cause as { syscall?: unknown } | undefined)?.syscall;
   if (isCancel(error) || code === 'ERR_CANCELED') {
     return { kind: 'cancel', description: 'The request was cancelled.' };
+  }
+  if (code === UPLOAD_STALLED) {
+    return { kind: 'sendTimeout', description: error.message ?? 'Send timeout: the upload made no progress.' };
   }
   const ownTimeout = (code === 'ETIMEDOUT' || code === 'ECONNABORTED') && /timeout/i.test(error.message ?? '');
   if (ownTimeout) {

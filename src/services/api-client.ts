@@ -13,7 +13,7 @@ import { AppConfig } from '../core/app-config';
 import { AppException } from '../core/app-exception';
 import { isJsonObject, readText } from '../core/json-readers';
 import { transportOrigin } from '../core/uri';
-import { describeHttpFailure } from '../platform/http-failure';
+import { describeHttpFailure, UPLOAD_STALLED } from '../platform/http-failure';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -50,9 +50,6 @@ export interface ApiClientOptions {
    */
   adapter?: AxiosRequestConfig['adapter'];
 }
-
-/** Code of the failure of an upload that stopped moving: a network failure, queued like one. */
-export const UPLOAD_STALLED = 'ERR_UPLOAD_STALLED';
 
 /** Renew an access token that expires within this margin. */
 export const TOKEN_RENEWAL_MARGIN_S = 120;
