@@ -31,6 +31,8 @@ export class MapProvider extends AccountBoundState {
   private _zoom: number = MAP_START_ZOOM;
   private _spots: readonly SpotModel[] = [];
   private _isLoading: boolean = false;
+  /** Loads still running: only the last one to end clears `isLoading`. */
+  private _loadsInFlight = 0;
   private _isSearching: boolean = false;
   private _errorMessage: string | null = null;
   private _searchResults: SearchBundle = SearchBundle.empty;
@@ -104,6 +106,7 @@ export class MapProvider extends AccountBoundState {
   async loadVisibleSpots({ query }: { query?: string | null } = {}): Promise<void> {
     if (!this.isSignedIn) return;
     const generation = this.generation;
+    this._loadsInFlight++;
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();
@@ -112,8 +115,10 @@ export class MapProvider extends AccountBoundState {
       if (this.isCurrent(generation)) this._spots = spots;
     } catch (error) {
       if (this.isCurrent(generation)) this._errorMessage = displayMessage(error);
+    } finally {
+      this._loadsInFlight--;
     }
-    this._isLoading = false;
+    this._isLoading = this._loadsInFlight > 0;
     this.notifyListeners();
   }
 
