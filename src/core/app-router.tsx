@@ -44,6 +44,7 @@ const ProfilePlaceholderScreen = lazyPage<object>(
   () => import('../screens/placeholder-screen'),
   'ProfilePlaceholderScreen',
 );
+const NetworkScreen = lazyPage<object>(() => import('../screens/network/network-screen'), 'NetworkScreen');
 const ResetPasswordScreen = lazyPage<{ token: string }>(
   () => import('../screens/auth/reset-password-screen'),
   'ResetPasswordScreen',
@@ -135,7 +136,7 @@ export const APP_ROUTES: readonly AppRouteDefinition[] = [
   { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} /> },
   { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },
   { path: '/stats', element: () => <PlaceholderScreen title="Statistiques" /> },
-  { path: '/network', element: () => <PlaceholderScreen title="Réseau" /> },
+  { path: '/network', element: () => <NetworkScreen /> },
   { path: '/profile', element: () => <ProfilePlaceholderScreen /> },
 ];
 
