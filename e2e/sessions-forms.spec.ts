@@ -105,7 +105,7 @@ test.describe('catch form', () => {
     await input(catchForm, 'Quantité').fill('2');
     await input(catchForm, 'Couleur leurre').fill('  Blanc nacré ');
     await catchForm.getByRole('button', { name: 'Ajouter la prise' }).click();
-    const message = catchForm.getByText('« Poids (kg) » n’est pas un nombre valide (exemple : 12,5).');
+    const message = catchForm.getByText('Le champ « Poids (kg) » doit être un nombre (par exemple 12,5).');
     await expectOnScreen(message);
     await expect(message).toHaveCSS('color', 'rgb(231, 76, 60)');
     await expect(input(catchForm, 'Longueur (cm)')).toHaveValue('68');

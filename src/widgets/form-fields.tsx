@@ -4,10 +4,41 @@
  * failure text and the save button. Fields show an error only when given one
  * (forms check on their save button).
  */
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, closeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { usePageClose } from '../core/app-navigation';
 import './form-fields.css';
+
+/** The form page's bar: a back arrow that closes the page without a value, and the title. */
+export function FormPageHeader({ title }: { title: string }) {
+  const pageClose = usePageClose();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
 
 export function FormCard({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { displayMessage } from '../../core/app-exception';
 import { CatchRecordModel } from '../../models/catch-record-model';
 import { ReferenceItemModel } from '../../models/reference-item-model';
 import { UserModel } from '../../models/user-model';
@@ -82,9 +83,9 @@ describe('catch form body', () => {
   });
 
   it.each([
-    [{ weight: '12abc' }, '« Poids (kg) » n’est pas un nombre valide (exemple : 12,5).'],
-    [{ length: 'Infinity' }, '« Longueur (cm) » n’est pas un nombre valide (exemple : 12,5).'],
-    [{ depth: '1e5' }, '« Profondeur (m) » n’est pas un nombre valide (exemple : 12,5).'],
+    [{ weight: '12abc' }, 'Le champ « Poids (kg) » doit être un nombre (par exemple 12,5).'],
+    [{ length: 'Infinity' }, 'Le champ « Longueur (cm) » doit être un nombre (par exemple 12,5).'],
+    [{ depth: '1e5' }, 'Le champ « Profondeur (m) » doit être un nombre (par exemple 12,5).'],
     [{ quantity: '-2' }, 'La quantité ne peut pas être négative.'],
   ])('refuses %o with a French text', (changes, message) => {
     let failure: unknown;
@@ -93,8 +94,8 @@ describe('catch form body', () => {
     } catch (error) {
       failure = error;
     }
-    // The screen shows the failure's text form.
-    expect(String(failure)).toBe(message);
+    // The screen shows the failure's text without "Exception: ".
+    expect(displayMessage(failure)).toBe(message);
   });
 });
 

@@ -1,8 +1,10 @@
+import { AppException } from '../../core/app-exception';
+import { decimalFieldText, decimalOrNull, wholeFieldText, wholeOrNull } from '../../core/decimal-reader';
+import { trimmedOrNull } from '../../core/form-values';
 import type { JsonObject } from '../../core/json-readers';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import { ReferenceItemModel } from '../../models/reference-item-model';
 import type { UserModel } from '../../models/user-model';
-import { decimalFieldText, FormInputError, readDecimalField, readWholeField, trimmedOrNull, wholeFieldText } from './form-numbers';
 
 /** Everything the catch form's fields hold. */
 export interface CatchFormValues {
@@ -149,9 +151,9 @@ export function catchFieldErrors(values: CatchFormValues): { species: string | n
  * sent as read (0 included); a negative one is refused.
  */
 export function readQuantity(text: string): number {
-  const value = readWholeField(text);
+  const value = wholeOrNull(text);
   if (value === null) return 1;
-  if (value < 0) throw new FormInputError(NEGATIVE_QUANTITY);
+  if (value < 0) throw new AppException(NEGATIVE_QUANTITY);
   return value;
 }
 
@@ -167,9 +169,9 @@ export function buildCatchBody(values: CatchFormValues): JsonObject {
     status: values.status,
     anglerUuid: values.angler?.uuid ?? null,
     caughtAt: values.caughtAt ? values.caughtAt.toISOString() : null,
-    weightKg: readDecimalField(values.weight, 'Poids (kg)'),
-    lengthCm: readDecimalField(values.length, 'Longueur (cm)'),
-    depthM: readDecimalField(values.depth, 'Profondeur (m)'),
+    weightKg: decimalOrNull(values.weight, 'Poids (kg)'),
+    lengthCm: decimalOrNull(values.length, 'Longueur (cm)'),
+    depthM: decimalOrNull(values.depth, 'Profondeur (m)'),
     quantity: readQuantity(values.quantity),
     isEstimatedWeight: values.isEstimatedWeight,
     isEstimatedLength: values.isEstimatedLength,

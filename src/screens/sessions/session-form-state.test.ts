@@ -78,7 +78,7 @@ describe('session form body', () => {
   });
 
   it('refuses an unreadable number with a French text', () => {
-    expect(() => buildSessionBody(filled({ pressure: '0x1F' }))).toThrow('« Pression hPa » n’est pas un nombre valide (exemple : 12,5).');
+    expect(() => buildSessionBody(filled({ pressure: '0x1F' }))).toThrow('Le champ « Pression hPa » doit être un nombre (par exemple 12,5).');
   });
 
   it('writes an edited session back into the fields', () => {

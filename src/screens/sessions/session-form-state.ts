@@ -1,8 +1,9 @@
+import { decimalFieldText, decimalOrNull, wholeFieldText, wholeOrNull } from '../../core/decimal-reader';
+import { trimmedOrNull } from '../../core/form-values';
 import type { JsonObject } from '../../core/json-readers';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { FriendshipModel } from '../../models/friendship-model';
 import type { UserModel } from '../../models/user-model';
-import { decimalFieldText, readDecimalField, readWholeField, trimmedOrNull, wholeFieldText } from './form-numbers';
 
 /** Everything the session form's fields hold. */
 export interface SessionFormValues {
@@ -80,7 +81,7 @@ export function sessionSaveCheck(values: SessionFormValues, mayEdit: boolean): s
 
 /**
  * The body sent to create or update the session: fifteen keys, always all, in
- * this order. Throws a `FormInputError` when a number field cannot be read.
+ * this order. Throws an `AppException` when a number field cannot be read.
  */
 export function buildSessionBody(values: SessionFormValues): JsonObject {
   return {
@@ -90,13 +91,13 @@ export function buildSessionBody(values: SessionFormValues): JsonObject {
     endedAt: values.endedAt ? values.endedAt.toISOString() : null,
     visibility: values.visibility,
     weatherCondition: trimmedOrNull(values.weather),
-    airTemperatureC: readDecimalField(values.airTemp, 'Air °C'),
-    waterTemperatureC: readDecimalField(values.waterTemp, 'Eau °C'),
-    windSpeedKmh: readDecimalField(values.windSpeed, 'Vent km/h'),
+    airTemperatureC: decimalOrNull(values.airTemp, 'Air °C'),
+    waterTemperatureC: decimalOrNull(values.waterTemp, 'Eau °C'),
+    windSpeedKmh: decimalOrNull(values.windSpeed, 'Vent km/h'),
     windDirection: trimmedOrNull(values.windDirection),
-    pressureHpa: readDecimalField(values.pressure, 'Pression hPa'),
+    pressureHpa: decimalOrNull(values.pressure, 'Pression hPa'),
     moonPhase: trimmedOrNull(values.moonPhase),
-    tideCoefficient: readWholeField(values.tideCoefficient),
+    tideCoefficient: wholeOrNull(values.tideCoefficient),
     tideState: trimmedOrNull(values.tideState),
     notes: trimmedOrNull(values.notes),
   };

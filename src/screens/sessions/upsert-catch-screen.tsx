@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { addOutline, arrowBack, saveOutline, timeOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { addOutline, saveOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAuthProvider } from '../../app-root';
 import { displayMessage } from '../../core/app-exception';
-import { useAppNavigation, usePageClose, type AppNavigation } from '../../core/app-router';
+import { useAppNavigation, usePageClose, type AppNavigation } from '../../core/app-navigation';
+import { useAuthProvider } from '../../core/app-objects';
+import { formatDateTime } from '../../core/formats';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { ReferenceItemModel } from '../../models/reference-item-model';
 import type { UserModel } from '../../models/user-model';
@@ -14,6 +15,7 @@ import {
   FormCard,
   FormDateTimeRow,
   FormError,
+  FormPageHeader,
   FormRow,
   FormSaveButton,
   FormSelectField,
@@ -21,6 +23,7 @@ import {
   FormTextField,
   type FormChoice,
 } from '../../widgets/form-fields';
+import { pickDateTime } from '../../widgets/date-time-picker';
 import { useStillShown } from '../auth/use-still-shown';
 import {
   anglerChoices,
@@ -33,7 +36,6 @@ import {
   RELEASE_STATE_CHOICES,
   type CatchFormValues,
 } from './catch-form-state';
-import { formatDateTimeField, pickLocalDateTime } from './form-dates';
 
 export interface UpsertCatchScreenProps {
   /** The session receiving the catch (may be a local identifier). */
@@ -113,7 +115,7 @@ export function UpsertCatchScreen({
   }, []);
 
   const pickCaughtAt = async () => {
-    const picked = await pickLocalDateTime(values.caughtAt ?? new Date());
+    const picked = await pickDateTime(navigation, values.caughtAt ?? new Date(), stillShown);
     if (picked && stillShown()) change({ caughtAt: picked });
   };
 
@@ -137,7 +139,7 @@ export function UpsertCatchScreen({
       if (!stillShown()) return;
       if (!editing && openSessionAfterSave) {
         pageClose.close();
-        navigation.push(`/sessions/${encodeURIComponent(sessionUuid)}`);
+        navigation.push(`/sessions/${encodeURIComponent(sessionUuid)}`).catch(() => {});
       } else {
         pageClose.close(saved);
       }
@@ -155,16 +157,7 @@ export function UpsertCatchScreen({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{editing ? 'Modifier la prise' : 'Nouvelle prise'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FormPageHeader title={editing ? 'Modifier la prise' : 'Nouvelle prise'} />
       <IonContent className="form-page">
         {loadingReferences ? (
           <AppLoadingView message="" />
@@ -185,7 +178,7 @@ export function UpsertCatchScreen({
               />
               <FormDateTimeRow
                 label="Date / heure de capture"
-                text={values.caughtAt ? formatDateTimeField(values.caughtAt) : 'Non renseignée'}
+                text={values.caughtAt ? formatDateTime(values.caughtAt) : 'Non renseignée'}
                 onPick={() => void pickCaughtAt()}
                 onClear={values.caughtAt ? () => change({ caughtAt: null }) : undefined}
                 pickIcon={timeOutline}

@@ -1,16 +1,17 @@
-import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { addOutline, arrowBack, calendarOutline, saveOutline } from 'ionicons/icons';
+import { IonCheckbox, IonContent, IonSpinner } from '@ionic/react';
+import { addOutline, calendarOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useApiClient, useAuthProvider, useFriendshipProvider } from '../../app-root';
 import { displayMessage } from '../../core/app-exception';
-import { usePageClose, type AppNavigation } from '../../core/app-router';
+import { useAppNavigation, usePageClose, type AppNavigation } from '../../core/app-navigation';
+import { useApiClient, useAuthProvider, useFriendshipProvider } from '../../core/app-objects';
+import { formatDateTime } from '../../core/formats';
 import { absoluteMediaUrl } from '../../core/utils';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { UserModel } from '../../models/user-model';
 import type { FishingSessionService } from '../../services/fishing-session-service';
-import { FormCard, FormDateTimeRow, FormError, FormRow, FormSaveButton, FormSelectField, FormTextField } from '../../widgets/form-fields';
+import { pickDateTime } from '../../widgets/date-time-picker';
+import { FormCard, FormDateTimeRow, FormError, FormPageHeader, FormRow, FormSaveButton, FormSelectField, FormTextField } from '../../widgets/form-fields';
 import { useStillShown } from '../auth/use-still-shown';
-import { formatDateTimeField, pickLocalDateTime } from './form-dates';
 import {
   canEditSession,
   friendUser,
@@ -45,6 +46,7 @@ export function openUpsertSessionScreen(navigation: AppNavigation, props: Upsert
 export function UpsertSessionScreen({ spotUuid, sessionService, session }: UpsertSessionScreenProps) {
   const auth = useAuthProvider();
   const friendships = useFriendshipProvider();
+  const navigation = useAppNavigation();
   const pageClose = usePageClose();
   const stillShown = useStillShown();
   const editing = session !== undefined;
@@ -69,7 +71,7 @@ export function UpsertSessionScreen({ spotUuid, sessionService, session }: Upser
   const change = (changes: Partial<SessionFormValues>) => setValues((current) => ({ ...current, ...changes }));
 
   const pick = async (start: Date, apply: (value: Date) => void) => {
-    const picked = await pickLocalDateTime(start);
+    const picked = await pickDateTime(navigation, start, stillShown);
     if (picked && stillShown()) apply(picked);
   };
 
@@ -105,18 +107,7 @@ export function UpsertSessionScreen({ spotUuid, sessionService, session }: Upser
     }
   };
 
-  const header = (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{editing ? 'Modifier la session' : 'Nouvelle session'}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  const header = <FormPageHeader title={editing ? 'Modifier la session' : 'Nouvelle session'} />;
 
   if (!mayEdit) {
     return (
@@ -145,13 +136,13 @@ export function UpsertSessionScreen({ spotUuid, sessionService, session }: Upser
           <FormCard title="Timing">
             <FormDateTimeRow
               label="Début"
-              text={formatDateTimeField(values.startedAt)}
+              text={formatDateTime(values.startedAt)}
               onPick={() => void pick(values.startedAt, (v) => change({ startedAt: v }))}
               pickIcon={calendarOutline}
             />
             <FormDateTimeRow
               label="Fin"
-              text={values.endedAt ? formatDateTimeField(values.endedAt) : 'Non renseignée'}
+              text={values.endedAt ? formatDateTime(values.endedAt) : 'Non renseignée'}
               onPick={() => void pick(values.endedAt ?? values.startedAt, (v) => change({ endedAt: v }))}
               onClear={values.endedAt ? () => change({ endedAt: null }) : undefined}
               pickIcon={values.endedAt ? undefined : calendarOutline}
