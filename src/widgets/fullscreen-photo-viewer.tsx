@@ -1,9 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, downloadOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useApiClient } from '../app-root';
-import { usePageClose, type AppNavigation } from '../core/app-router';
-import { absoluteMediaUrl } from '../core/utils';
+import { useApiClient } from '../core/app-objects';
+import { usePageClose, type AppNavigation } from '../core/app-navigation';
+import { fullscreenPhotoUrl } from '../core/photo-urls';
 import type { PhotoModel } from '../models/photo-model';
 import { PhotoService } from '../services/photo-service';
 import { flyFromHero } from './hero-flight';
@@ -11,15 +11,7 @@ import { usePhotoDeletion, usePhotoDownload } from './photo-actions';
 import { useSnackBar } from './snack-bar';
 import './fullscreen-photo-viewer.css';
 
-/** The image to show: the first non-blank of the detail, card, preview and stored addresses. */
-export function fullscreenPhotoUrl(
-  photo: Pick<PhotoModel, 'detailUrl' | 'cardUrl' | 'previewUrl' | 'path'>,
-  baseUrl: string,
-): string {
-  const candidates = [photo.detailUrl, photo.cardUrl, photo.previewUrl, photo.path];
-  const chosen = candidates.find((value) => value !== undefined && value !== null && value.trim() !== '');
-  return chosen === undefined ? '' : absoluteMediaUrl(baseUrl, chosen);
-}
+export { fullscreenPhotoUrl };
 
 export interface FullscreenPhotoViewerProps {
   photo: PhotoModel;

@@ -1,9 +1,9 @@
-import { useIonAlert } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { displayMessage } from '../core/app-exception';
 import type { PhotoModel } from '../models/photo-model';
 import type { PhotoService } from '../services/photo-service';
 import { useStillShown } from '../screens/auth/use-still-shown';
+import { useConfirmDialog } from './confirm-dialog';
 import { useSnackBar } from './snack-bar';
 
 /**
@@ -86,17 +86,12 @@ export function usePhotoDeletion(photoService: PhotoService): PhotoDeletion {
 
 /** "Supprimer la photo": true only for "Supprimer"; "Annuler" and a tap outside answer false. */
 function useConfirmPhotoDeletion(): () => Promise<boolean> {
-  const [presentAlert] = useIonAlert();
-  return () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Supprimer la photo',
-        message: 'Voulez-vous vraiment supprimer cette photo ?',
-        buttons: [
-          { text: 'Annuler', role: 'cancel', handler: () => resolve(false) },
-          { text: 'Supprimer', role: 'destructive', handler: () => resolve(true) },
-        ],
-        onDidDismiss: () => resolve(false),
-      });
-    });
+  const confirm = useConfirmDialog();
+  return async () =>
+    (await confirm({
+      title: 'Supprimer la photo',
+      message: 'Voulez-vous vraiment supprimer cette photo ?',
+      confirmLabel: 'Supprimer',
+      destructive: true,
+    })) === true;
 }

@@ -1,3 +1,4 @@
+import { formatCm, formatKg } from '../../core/formats';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { PhotoModel } from '../../models/photo-model';
@@ -6,11 +7,6 @@ import type { PhotoModel } from '../../models/photo-model';
 export type SessionGalleryPhotoType = 'session' | 'catchPhoto';
 
 const SEPARATOR = ' • ';
-
-/** Two decimals when the value has a fraction, none when whole. */
-function measure(value: number, decimals: number, unit: string): string {
-  return `${Number.isInteger(value) ? String(value) : value.toFixed(decimals)} ${unit}`;
-}
 
 /** One photo of a session's gallery. */
 export class SessionGalleryItem {
@@ -28,8 +24,8 @@ export class SessionGalleryItem {
     const record = this.catchRecord;
     if (record === undefined) return undefined;
     const parts: string[] = [];
-    if (record.weightKg !== undefined) parts.push(measure(record.weightKg, 2, 'kg'));
-    if (record.lengthCm !== undefined) parts.push(measure(record.lengthCm, 1, 'cm'));
+    if (record.weightKg !== undefined) parts.push(formatKg(record.weightKg));
+    if (record.lengthCm !== undefined) parts.push(formatCm(record.lengthCm));
     return parts.length === 0 ? undefined : parts.join(SEPARATOR);
   }
 

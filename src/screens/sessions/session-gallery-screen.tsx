@@ -1,11 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useApiClient } from '../../app-root';
-import { useAppNavigation, usePageClose } from '../../core/app-router';
-import { absoluteMediaUrl } from '../../core/utils';
+import { useApiClient } from '../../core/app-objects';
+import { useAppNavigation, usePageClose } from '../../core/app-navigation';
+import { galleryGridPhotoUrl } from '../../core/photo-urls';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
-import type { PhotoModel } from '../../models/photo-model';
 import { useStillShown } from '../auth/use-still-shown';
 import { heroSource } from '../../widgets/hero-flight';
 import { buildGalleryItems, galleryHeroTags, gridCaption, type SessionGalleryItem } from './session-gallery-item';
@@ -17,12 +16,6 @@ export interface SessionGalleryScreenProps {
   session: FishingSessionModel;
   /** The user may delete photos. */
   canManagePhotos: boolean;
-}
-
-/** A grid cell's image: the first non-blank of the card, preview, detail and stored addresses. */
-function gridPhotoUrl(photo: PhotoModel, baseUrl: string): string {
-  const chosen = [photo.cardUrl, photo.previewUrl, photo.detailUrl, photo.path].find((v) => v !== undefined && v.trim() !== '');
-  return absoluteMediaUrl(baseUrl, chosen);
 }
 
 /**
@@ -69,7 +62,7 @@ export function SessionGalleryScreen({ session, canManagePhotos }: SessionGaller
               <GalleryCell
                 key={heroTags[index]}
                 item={item}
-                url={gridPhotoUrl(item.photo, api.baseUrl)}
+                url={galleryGridPhotoUrl(item.photo, api.baseUrl)}
                 heroTag={heroTags[index]}
                 onOpen={() => void openViewer(index)}
               />

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppObjects, MyApp } from '../../app-root';
-import { PageCloseContext } from '../../core/app-router';
+import { PageCloseContext } from '../../core/app-navigation';
 import { CatchRecordModel } from '../../models/catch-record-model';
 import { PhotoModel } from '../../models/photo-model';
 import { ReferenceItemModel } from '../../models/reference-item-model';
@@ -67,10 +67,9 @@ async function answerDeletion(confirmed: boolean) {
     expect(found).not.toBeNull();
     return found!;
   });
-  const button = (alert.buttons as { text: string; handler?: () => unknown }[]).find((b) => b.text === (confirmed ? 'Supprimer' : 'Annuler'))!;
+  const choice = (alert.buttons as { text: string; role?: string }[]).find((b) => b.text === (confirmed ? 'Supprimer' : 'Annuler'))!;
   await act(async () => {
-    button.handler?.();
-    await alert.dismiss();
+    await alert.dismiss(undefined, choice.role);
   });
 }
 

@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { close as closeIcon, downloadOutline, fishOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useApiClient } from '../../app-root';
-import { usePageClose } from '../../core/app-router';
+import { useApiClient } from '../../core/app-objects';
+import { usePageClose } from '../../core/app-navigation';
 import { PhotoService } from '../../services/photo-service';
-import { fullscreenPhotoUrl, ViewerActionButton, ZoomablePhoto } from '../../widgets/fullscreen-photo-viewer';
+import { galleryViewerPhotoUrl } from '../../core/photo-urls';
+import { ViewerActionButton, ZoomablePhoto } from '../../widgets/fullscreen-photo-viewer';
 import { usePhotoDeletion, usePhotoDownload } from '../../widgets/photo-actions';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { galleryHeroTags, type SessionGalleryItem } from './session-gallery-item';
@@ -50,7 +51,7 @@ export function SessionGalleryViewerScreen({ items, initialIndex, canManagePhoto
   const latest = useRef({ entries, index: currentIndex });
   latest.current = { entries, index: currentIndex };
   const current: Entry | undefined = entries[currentIndex];
-  const imageUrl = (entry: Entry) => fullscreenPhotoUrl(entry.item.photo, api.baseUrl);
+  const imageUrl = (entry: Entry) => galleryViewerPhotoUrl(entry.item.photo, api.baseUrl);
 
   const closeViewer = () => pageClose.close(deletedAny.current);
 
@@ -60,6 +61,7 @@ export function SessionGalleryViewerScreen({ items, initialIndex, canManagePhoto
     const target = current;
     void deletePhoto(target.item.photo, () => {
       deletedAny.current = true;
+      pageClose.setBackResult?.(true);
       const list = latest.current.entries;
       if (list.length <= 1) {
         pageClose.close(true);

@@ -1,5 +1,5 @@
-import { addDays, format, startOfDay } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { addDays, startOfDay } from 'date-fns';
+import { formatDayMonth, formatDayMonthYear, formatMonthYear, formatTime, NO_VALUE } from '../../core/formats';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { UserModel } from '../../models/user-model';
@@ -10,7 +10,6 @@ import type { UserModel } from '../../models/user-model';
  * kept: the page computes them again at every redraw. Times are local.
  */
 
-const NO_TIME_LABEL = '—';
 const UNNAMED = 'Non renseigné';
 const UNKNOWN_ANGLER_KEY = 'unknown';
 const ACTIVITY_DAYS = 14;
@@ -121,7 +120,7 @@ export class SessionStats {
       runningWeight += weight;
       cumulativeCounts.push(runningCount);
       cumulativeWeights.push(runningWeight);
-      labels.push(record.caughtAt === undefined ? NO_TIME_LABEL : format(record.caughtAt, 'HH:mm'));
+      labels.push(record.caughtAt === undefined ? NO_VALUE : formatTime(record.caughtAt));
     }
 
     // Array sort is stable: equal quantities (and weights) keep first-occurrence order.
@@ -151,7 +150,7 @@ export class SessionStats {
       Object.freeze(compressLabels(labels)),
       Object.freeze(buildActivityCells(catches, now)),
       periodLabelOf(start, end),
-      start === undefined ? 'Activité' : format(start, 'MMM yyyy', { locale: fr }),
+      start === undefined ? 'Activité' : formatMonthYear(start),
       subtitleOf(session),
     );
   }
@@ -245,8 +244,8 @@ function buildActivityCells(catches: readonly CatchRecordModel[], now: Date): Ac
 
 function periodLabelOf(start: Date | undefined, end: Date | undefined): string {
   if (start === undefined) return 'Session';
-  if (end === undefined || sameDay(start, end)) return format(start, 'dd MMM yyyy', { locale: fr });
-  return `${format(start, 'dd MMM', { locale: fr })} - ${format(end, 'dd MMM', { locale: fr })}`;
+  if (end === undefined || sameDay(start, end)) return formatDayMonthYear(start);
+  return `${formatDayMonth(start)} - ${formatDayMonth(end)}`;
 }
 
 function subtitleOf(session: FishingSessionModel): string {
