@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppObjects, MyApp } from '../../app-root';
 import { PageCloseContext } from '../../core/app-navigation';
@@ -13,7 +13,11 @@ import { SessionGalleryItem } from './session-gallery-item';
 import { SessionGalleryViewerScreen } from './session-gallery-viewer-screen';
 import { prepareIonicInJsdom, removeOverlays } from '../../widgets/testing/ionic-jsdom';
 
-beforeAll(prepareIonicInJsdom);
+beforeAll(() => {
+  prepareIonicInJsdom();
+  // Ionic's overlays take their time when the whole suite runs at once.
+  configure({ asyncUtilTimeout: 5000 });
+});
 
 afterEach(async () => {
   cleanup();
@@ -62,8 +66,9 @@ const shownPhoto = () =>
   document.querySelector('.swipe-pager__page:not([aria-hidden="true"]) .fullscreen-photo-viewer__stage img')?.getAttribute('src');
 
 async function answerDeletion(confirmed: boolean) {
+  // Answered once really presented: a dismissal before that is ignored by the toolkit.
   const alert = await waitFor(() => {
-    const found = document.querySelector('ion-alert') as HTMLIonAlertElement | null;
+    const found = document.querySelector('ion-alert:not(.overlay-hidden)') as HTMLIonAlertElement | null;
     expect(found).not.toBeNull();
     return found!;
   });
