@@ -36,7 +36,7 @@ import { openFullscreenPhotoViewer } from '../../widgets/fullscreen-photo-viewer
 import { pickPhotoFromSheet } from '../../widgets/photo-source-sheet';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useSnackBar } from '../../widgets/snack-bar';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import { RecapVideoPoll } from './recap-video-poll';
 import { hasRecapVideo, newestCatchSpeciesUuid, recapButtonLabel, recapFailedBanner, recapFailedMessage } from './session-detail-content';
 import {
