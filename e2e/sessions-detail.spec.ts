@@ -143,6 +143,32 @@ test.describe('session page', () => {
     expect(held.catches.map((c) => c.fishSpecies.label)).toEqual(['Brochet', 'Brochet']);
   });
 
+  test('adds a catch with the newest catch’s species offered, then edits it, each time back on the catches', async ({ page, demo, harness }) => {
+    await signInAs(page, demo.demo);
+    await openSession(page, demo, 'Perches sur les tombants');
+    await button(page, 'Ajouter une prise').click();
+    const catchForm = page.locator('ion-modal.pellago-pushed-screen');
+    await expectOnScreen(catchForm.getByText('Nouvelle prise'));
+    // the newest catch of the session is a (missed) pike
+    await expect(catchForm.getByRole('button', { name: /^Espèce, / })).toHaveAccessibleName('Espèce, Brochet');
+    await catchForm.getByRole('textbox', { name: 'Poids (kg)', exact: true }).fill('1,8');
+    await catchForm.getByRole('textbox', { name: 'Longueur (cm)', exact: true }).fill('52');
+    await catchForm.getByRole('button', { name: 'Ajouter la prise' }).click();
+    await expect(catchForm).toHaveCount(0);
+    await expect(tab(page, 'Prises')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('article')).toHaveCount(4);
+    await expect(page.getByRole('article').filter({ hasText: '1.80 kg' })).toHaveCount(1);
+    expect((await serverSession(harness, demo, demo.sessions['Perches sur les tombants'])).catches).toHaveLength(4);
+
+    await (await catchMenu(page, 'Perche')).getByText('Modifier').click();
+    await expect(catchForm.getByRole('button', { name: 'Enregistrer la prise' })).toBeVisible();
+    await catchForm.getByRole('textbox', { name: 'Poids (kg)', exact: true }).fill('0,6');
+    await catchForm.getByRole('button', { name: 'Enregistrer la prise' }).click();
+    await expect(catchForm).toHaveCount(0);
+    await expect(page.getByRole('article', { name: 'Prise : Perche' })).toContainText('0.60 kg');
+    await screenshot(page, 'session-detail-catch-edited');
+  });
+
   test('a refused catch deletion shows the server’s words in the red banner and keeps the catch', async ({ page, demo }) => {
     await signInAs(page, demo.demo);
     await openSession(page, demo, 'Perches sur les tombants');
