@@ -115,8 +115,19 @@ test.describe('session page', () => {
     await expect(page.getByText('Données exploitables')).toBeVisible();
     await screenshot(page, 'session-detail-stats');
 
-    // a photo opens full screen
+    // the statistics page and the gallery open on top, and back returns to the page
+    await button(page, 'Détails').click();
+    const pushed = page.locator('ion-modal.pellago-pushed-screen');
+    await expectOnScreen(pushed.getByText('Podium des pêcheurs'));
+    await page.goBack();
+    await expect(pushed).toHaveCount(0);
     await tab(page, 'Galerie').click();
+    await button(page, 'Ouvrir').click();
+    await expectOnScreen(pushed.locator('ion-title', { hasText: 'Galerie' }));
+    await page.goBack();
+    await expect(pushed).toHaveCount(0);
+
+    // a photo opens full screen
     await page.locator('.session-gallery-cell').first().click();
     await expectOnScreen(page.locator('.fullscreen-photo-viewer img, ion-modal.pellago-pushed-screen img').last());
   });
@@ -207,6 +218,24 @@ test.describe('session page', () => {
     const after = await serverSession(harness, demo, demo.sessions['Sandres au crépuscule']);
     expect(after.photos).toHaveLength(before.photos.length + 1);
     await screenshot(page, 'session-detail-photo-added');
+  });
+
+  test('a catch photo goes to that catch and the tab stays', async ({ page, demo, harness }) => {
+    await signInAs(page, demo.demo);
+    await openSession(page, demo, 'Loups à l’aube');
+    await tab(page, 'Prises').click();
+    const file = join(tmpdir(), `pellago-e2e-${Date.now()}.png`);
+    writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
+    await (await catchMenu(page, 'Daurade royale')).getByText('Ajouter une photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
+    await (await chooser).setFiles(file);
+    const tile = page.getByRole('article', { name: 'Prise : Daurade royale' });
+    await expect(tile.locator('.session-catch__thumb img')).toHaveCount(1);
+    await expect(tab(page, 'Prises')).toHaveAttribute('aria-selected', 'true');
+    const held = await serverSession(harness, demo, demo.sessions['Loups à l’aube']);
+    expect(held.catches.find((c) => c.fishSpecies.label === 'Daurade royale')!.photos).toHaveLength(1);
+    expect(held.photos).toHaveLength(0);
   });
 
   test('cancelling the photo source sheet changes nothing', async ({ page, demo }) => {
