@@ -29,6 +29,13 @@ async function serverSession(harness: HarnessState, demo: DemoWorld, uuid: strin
   return (await answer.json()) as ServerSession;
 }
 
+/** A 1×1 PNG on disk, for the file picker. */
+function pngFile(): string {
+  const file = join(tmpdir(), `pellago-e2e-${Date.now()}-${Math.floor(Math.random() * 1000)}.png`);
+  writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
+  return file;
+}
+
 async function signInAs(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.goto('/login');
   await signIn(page, account.email, account.password);
@@ -203,9 +210,7 @@ test.describe('session page', () => {
     await signInAs(page, demo.demo);
     await openSession(page, demo, 'Sandres au crépuscule');
     const before = await serverSession(harness, demo, demo.sessions['Sandres au crépuscule']);
-    const file = join(tmpdir(), `pellago-e2e-${Date.now()}.png`);
-    // a 1×1 PNG
-    writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
+    const file = pngFile();
 
     await button(page, 'Ajouter une photo').click();
     const chooser = page.waitForEvent('filechooser');
@@ -224,8 +229,7 @@ test.describe('session page', () => {
     await signInAs(page, demo.demo);
     await openSession(page, demo, 'Loups à l’aube');
     await tab(page, 'Prises').click();
-    const file = join(tmpdir(), `pellago-e2e-${Date.now()}.png`);
-    writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
+    const file = pngFile();
     await (await catchMenu(page, 'Daurade royale')).getByText('Ajouter une photo').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
@@ -351,6 +355,15 @@ test.describe('session page', () => {
     await expect(page.locator('.session-banner--error')).toBeVisible();
     await expect(page.locator('.session-hero__title')).toHaveText('Sandres au crépuscule');
     await screenshot(page, 'session-detail-offline');
+
+    // a photo taken offline is queued: it counts as sent, and the page goes to its gallery
+    const file = pngFile();
+    await button(page, 'Ajouter une photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
+    await (await chooser).setFiles(file);
+    await expect(tab(page, 'Galerie')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.session-banner--error')).toHaveCount(0);
   });
 
   test('deleting the session goes back to the list and the server forgets it', async ({ page, demo, harness }) => {
