@@ -134,6 +134,13 @@ test.describe('session page', () => {
     await page.goBack();
     await expect(pushed).toHaveCount(0);
 
+    // a narrower phone
+    await page.setViewportSize({ width: 360, height: 800 });
+    await tab(page, 'Prises').click();
+    await expect(page.getByRole('article').first()).toContainText('6.80 kg');
+    await screenshot(page, 'session-detail-catches-360');
+    await tab(page, 'Galerie').click();
+
     // a photo opens full screen
     await page.locator('.session-gallery-cell').first().click();
     await expectOnScreen(page.locator('.fullscreen-photo-viewer img, ion-modal.pellago-pushed-screen img').last());
