@@ -48,6 +48,13 @@ function sessionReload(page: Page, uuid: string) {
   return page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === `/api/sessions/${uuid}`);
 }
 
+/** The server stops answering (the app's own files still load, as on a phone). */
+async function serverUnreachable(page: Page, harness: HarnessState, unreachable: boolean): Promise<void> {
+  const pattern = `${harness.apiBrowserUrl}/**`;
+  if (unreachable) await page.route(pattern, (route) => route.abort('connectionrefused'));
+  else await page.unroute(pattern);
+}
+
 const pushed = (page: Page) => page.locator('ion-modal.pellago-pushed-screen:not(.overlay-hidden)');
 const viewerTitle = (viewer: Locator) => viewer.locator('.session-gallery-viewer__title');
 const shownStage = (viewer: Locator) => viewer.locator('.swipe-pager__page:not([aria-hidden="true"]) .fullscreen-photo-viewer__stage');
@@ -157,6 +164,34 @@ test.describe('session gallery', () => {
     await expect(pushed(page)).toHaveCount(0);
     expect(await serverPhotoUuids(harness, demo, uuid)).toHaveLength(12);
   });
+
+  test('offline: a deletion fails with its reason and keeps the photo, with its buttons usable again', async ({ page, demo, harness }) => {
+    const uuid = demo.sessions[RICH];
+    await openSession(page, demo, RICH);
+    const gallery = await openGallery(page);
+    await gallery.locator('.session-gallery__cell').nth(1).click();
+    const viewer = pushed(page).last();
+    await expect(viewerTitle(viewer)).toHaveText('2 / 13');
+    await expectShownPhoto(viewer);
+
+    await serverUnreachable(page, harness, true);
+    const remove = viewer.getByRole('button', { name: 'Supprimer', exact: true });
+    await remove.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Supprimer' }).click();
+    const snack = page.locator('ion-toast.pellago-snack-bar').last();
+    await expect(snack).toBeVisible();
+    await expect(snack).toHaveText(/^Connection error: the server could not be reached/);
+    await screenshot(page, 'session-gallery-viewer-offline');
+    await expect(remove).toBeEnabled();
+    await expect(viewerTitle(viewer)).toHaveText('2 / 13');
+    await serverUnreachable(page, harness, false);
+    expect(await serverPhotoUuids(harness, demo, uuid)).toHaveLength(13);
+
+    // Nothing was deleted: closing returns to the gallery, which stays open.
+    await viewer.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await expect(pushed(page)).toHaveCount(1);
+    await expectOnScreen(gallery.getByTestId('gallery-count'));
+  });
 });
 
 test.describe('session statistics page', () => {
@@ -200,6 +235,17 @@ test.describe('session statistics page', () => {
       }
     });
   }
+
+  test('opens offline from the session already shown, as it asks the server nothing', async ({ page, demo, harness }) => {
+    await openSession(page, demo, RICH);
+    await serverUnreachable(page, harness, true);
+    await fromSheet(page, 'Voir les statistiques');
+    const stats = pushed(page).last();
+    await expect(stats.getByTestId('stats-kpi')).toHaveText(['12Prises', '20Poissons capturés', '22.2Poids total', '9h45Temps de pêche']);
+    await expect(stats.getByTestId('stats-catch-row')).toHaveCount(12);
+    await stats.getByRole('button', { name: 'Retour', exact: true }).click();
+    await expect(pushed(page)).toHaveCount(0);
+  });
 
   test('deleting a catch photo from it closes it and the session page reloads', async ({ page, demo, harness }) => {
     const uuid = demo.sessions[RICH];
