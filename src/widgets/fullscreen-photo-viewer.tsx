@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, downloadOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useApiClient } from '../core/app-objects';
 import { usePageClose, type AppNavigation } from '../core/app-navigation';
 import { fullscreenPhotoUrl } from '../core/photo-urls';
@@ -104,6 +104,8 @@ export interface ZoomablePhotoProps {
  */
 export function ZoomablePhoto({ url, heroTag, onTap, onScaleChange }: ZoomablePhotoProps) {
   const [imageState, setImageState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
+  // Width over height, once known: the image then grows to fit the page, not only shrinks.
+  const [ratio, setRatio] = useState<number>();
   return (
     <>
       <ZoomView onTap={onTap} onScaleChange={onScaleChange} hero={heroTag !== undefined && heroTag !== null}>
@@ -113,7 +115,10 @@ export function ZoomablePhoto({ url, heroTag, onTap, onScaleChange }: ZoomablePh
             alt=""
             draggable={false}
             className={imageState === 'loaded' ? 'is-loaded' : ''}
+            style={ratio === undefined ? undefined : ({ '--photo-ratio': ratio } as CSSProperties)}
             onLoad={(event) => {
+              const { naturalWidth, naturalHeight } = event.currentTarget;
+              if (naturalWidth > 0 && naturalHeight > 0) setRatio(naturalWidth / naturalHeight);
               setImageState('loaded');
               if (typeof heroTag === 'string') flyFromHero(heroTag, event.currentTarget);
             }}

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { displayMessage } from '../core/app-exception';
 import type { PhotoModel } from '../models/photo-model';
 import type { PhotoService } from '../services/photo-service';
-import { useStillShown } from '../screens/auth/use-still-shown';
+import { useStillShown } from '../core/use-still-shown';
 import { useConfirmDialog } from './confirm-dialog';
 import { useSnackBar } from './snack-bar';
 

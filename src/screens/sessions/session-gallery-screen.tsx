@@ -5,7 +5,7 @@ import { useApiClient } from '../../core/app-objects';
 import { useAppNavigation, usePageClose } from '../../core/app-navigation';
 import { galleryGridPhotoUrl } from '../../core/photo-urls';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import { heroSource } from '../../widgets/hero-flight';
 import { buildGalleryItems, galleryHeroTags, gridCaption, type SessionGalleryItem } from './session-gallery-item';
 import { SessionGalleryViewerScreen } from './session-gallery-viewer-screen';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppObjects, MyApp } from '../../app-root';
 import { PageCloseContext } from '../../core/app-navigation';
@@ -13,11 +13,7 @@ import { SessionGalleryItem } from './session-gallery-item';
 import { SessionGalleryViewerScreen } from './session-gallery-viewer-screen';
 import { prepareIonicInJsdom, removeOverlays } from '../../widgets/testing/ionic-jsdom';
 
-beforeAll(() => {
-  prepareIonicInJsdom();
-  // Ionic's overlays take their time when the whole suite runs at once.
-  configure({ asyncUtilTimeout: 5000 });
-});
+beforeAll(prepareIonicInJsdom);
 
 afterEach(async () => {
   cleanup();

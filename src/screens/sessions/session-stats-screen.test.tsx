@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
-import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppObjects, MyApp } from '../../app-root';
 import { NavigationContext, PageCloseContext, type AppNavigation } from '../../core/app-navigation';
@@ -14,11 +14,7 @@ import type { OfflineSyncService } from '../../services/offline/offline-sync-ser
 import { prepareIonicInJsdom, removeOverlays } from '../../widgets/testing/ionic-jsdom';
 import { SessionStatsScreen } from './session-stats-screen';
 
-beforeAll(() => {
-  prepareIonicInJsdom();
-  // Ionic's overlays take their time when the whole suite runs at once.
-  configure({ asyncUtilTimeout: 5000 });
-});
+beforeAll(prepareIonicInJsdom);
 
 afterEach(async () => {
   cleanup();

@@ -23,7 +23,7 @@ import { formatCm, formatCompactKg, formatKg, formatMeters, formatStatsDuration,
 import { sessionStatsPhotoUrl } from '../../core/photo-urls';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import { openFullscreenPhotoViewer } from '../../widgets/fullscreen-photo-viewer';
 import { heroSource } from '../../widgets/hero-flight';
 import { LineChart } from '../../widgets/line-chart';

@@ -1,8 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
+import { configure } from '@testing-library/react';
 
-/** Ionic in jsdom: Material mode, and the observers jsdom lacks. */
+/** Ionic in jsdom: Material mode, the observers jsdom lacks, and waits long enough for its overlays. */
 export function prepareIonicInJsdom(): void {
   setupIonicReact({ mode: 'md' });
+  // Overlays take their time when the whole suite runs at once.
+  configure({ asyncUtilTimeout: 5000 });
   globalThis.IntersectionObserver ??= class {
     observe() {}
     unobserve() {}
