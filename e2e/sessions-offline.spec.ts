@@ -62,7 +62,7 @@ async function expectDrawn(image: Locator): Promise<void> {
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const form = (page: Page) => page.locator('ion-modal.pellago-pushed-screen');
-const banner = (page: Page) => page.locator('.pellago-offline-banner');
+const banner = (page: Page) => page.locator('.pellago-offline-banner').filter({ visible: true });
 
 async function signInAs(page: Page, demo: DemoWorld): Promise<void> {
   await page.goto('/login');
@@ -79,7 +79,7 @@ async function openSessionPage(page: Page, uuid: string, title: string): Promise
 
 /** Opens the catch form from the session page and waits for its lists. */
 async function openNewCatch(page: Page): Promise<Locator> {
-  await button(page, 'Ajouter une prise').click();
+  await button(page, 'Ajouter une prise').filter({ visible: true }).click();
   const catchForm = form(page);
   await expectOnScreen(catchForm.getByText('Nouvelle prise'));
   await expect(catchForm.getByRole('button', { name: /^Espèce, / })).toBeVisible();
@@ -88,7 +88,7 @@ async function openNewCatch(page: Page): Promise<Locator> {
 
 /** Adds a photo from the gallery to the catch tile holding `notes`. */
 async function addCatchPhoto(page: Page, notes: string): Promise<void> {
-  const tile = page.getByRole('article').filter({ hasText: notes });
+  const tile = page.getByRole('article').filter({ hasText: notes, visible: true });
   await tile.getByRole('button', { name: 'Actions de la prise' }).click();
   const menu = page.locator('ion-popover.session-catch__menu:not(.overlay-hidden)');
   await menu.getByText('Ajouter une photo', { exact: true }).click();
@@ -106,9 +106,23 @@ async function loseTheServer(page: Page, harness: HarnessState): Promise<void> {
   await connectivityChange(page);
 }
 
+/** The device drops and regains its connection; answers once the monitor's ping has its outcome. */
 async function connectivityChange(page: Page): Promise<void> {
+  const pinged = page.waitForRequest((request) => request.url().endsWith('/api/sync/ping'));
   await page.context().setOffline(true);
   await page.context().setOffline(false);
+  await (await pinged).response();
+}
+
+/**
+ * The connection comes back but writes still fail: the monitor's check finds
+ * the server and starts a replay, whose first write is refused; answers once
+ * that replay has tried.
+ */
+async function connectionBackWritesFailing(page: Page): Promise<void> {
+  const refusedWrite = page.waitForEvent('requestfailed', (request) => request.method() !== 'GET');
+  await connectivityChange(page);
+  await refusedWrite;
 }
 
 /** Moves within the running app, as its own links do (the pages that link these are not built yet). */
@@ -144,7 +158,7 @@ test.describe('the offline day at the lake', () => {
     await catchForm.getByRole('textbox', { name: 'Notes', exact: true }).fill(notes);
     await button(catchForm, 'Ajouter la prise').click();
     await expect(form(page)).toHaveCount(0);
-    const tile = page.getByRole('article').filter({ hasText: notes });
+    const tile = page.getByRole('article').filter({ hasText: notes, visible: true });
     await expectOnScreen(tile);
     await addCatchPhoto(page, notes);
     await expectDrawn(tile.locator('.session-catch__thumb img'));
@@ -164,11 +178,11 @@ test.describe('the offline day at the lake', () => {
     await serverUnreachable(page, harness, sessionWrites);
     await signIn(page, demo.demo.email, demo.demo.password);
     await expectPath(page, '/dashboard');
-    await connectivityChange(page);
+    await connectionBackWritesFailing(page);
     await expect(banner(page)).toContainText('2 élément(s) en attente de synchronisation');
     await expectOnScreen(banner(page).getByText('Envoyer'));
     await appNavigate(page, `/sessions/${sessionUuid}`);
-    await expectDrawn(page.getByRole('article').filter({ hasText: notes }).locator('.session-catch__thumb img'));
+    await expectDrawn(page.getByRole('article').filter({ hasText: notes, visible: true }).locator('.session-catch__thumb img'));
     await appNavigate(page, '/dashboard');
     await screenshot(page, 'offline-day-send');
 
@@ -183,11 +197,98 @@ test.describe('the offline day at the lake', () => {
     expect(sent.photos).toHaveLength(1);
 
     await openSessionPage(page, sessionUuid, title);
-    const serverTile = page.getByRole('article').filter({ hasText: notes });
+    const serverTile = page.getByRole('article').filter({ hasText: notes, visible: true });
     await expect(serverTile).toContainText(sent.fishSpecies.label);
     await expect(serverTile).not.toContainText('synchronisée ensuite');
     await expect(serverTile.locator('.session-catch__thumb img')).toHaveAttribute('src', new RegExp(`^${harness.apiBrowserUrl}/`));
     await expectDrawn(serverTile.locator('.session-catch__thumb img'));
     await screenshot(page, 'offline-day-catch-from-server');
+  });
+
+  test('a session created offline on an existing spot, then a catch with its photo on it, are shown, kept, sent, then read from the server', async ({ page, harness, demo }) => {
+    const token = await bearer(harness, demo);
+    const spots = (await (await fetch(`${harness.apiUrl}/api/spots?scope=mine&page=1&perPage=50`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      items: { uuid: string; title: string }[];
+    };
+    const spot = spots.items.find((s) => s.title === 'La Loire à Orléans')!;
+    const title = 'Sandres à la nuit tombante';
+    const notes = 'Sandre pris sous la pile du pont';
+    const openHarness = async () => {
+      await page.goto(`${harness.harnessUrl}/e2e/harness/sessions-forms.html?api=${encodeURIComponent(harness.apiBrowserUrl)}`);
+      await page.waitForFunction(() => document.body.dataset.harnessLoaded === 'true' || document.body.textContent?.includes('Échec'));
+      await page.evaluate(([e, p]) => window.formsHarness!.signIn(e, p), [demo.demo.email, demo.demo.password] as const);
+      await expectOnScreen(page.getByText('Formulaire pas encore fermé'));
+    };
+    // The spot page is not built yet: the harness page opens the session form with the spot, as that page will.
+    await openHarness();
+    // Seen once online: the form's lists are in the cache.
+    await page.evaluate((uuid) => window.formsHarness!.goTo(`/sessions/${uuid}`), demo.sessions['Sandres au crépuscule']);
+    await button(await openNewCatch(page), 'Retour').click();
+    await expect(form(page)).toHaveCount(0);
+    await button(page, 'Retour').filter({ visible: true }).click();
+    await expectOnScreen(page.getByText('Formulaire pas encore fermé'));
+
+    await loseTheServer(page, harness);
+    await page.evaluate((uuid) => window.formsHarness!.openSession({ spotUuid: uuid }), spot.uuid);
+    const sessionForm = form(page);
+    await sessionForm.getByRole('textbox', { name: 'Titre', exact: true }).fill(title);
+    await sessionForm.getByRole('textbox', { name: 'Météo', exact: true }).fill('Couvert');
+    await button(sessionForm, 'Créer la session').click();
+    await expect(form(page)).toHaveCount(0);
+    const localUuid = /"uuid":"(local-[^"]+)"/.exec((await page.getByTestId('form-outcome').textContent()) ?? '')?.[1];
+    expect(localUuid).toBeTruthy();
+
+    await page.evaluate((uuid) => window.formsHarness!.goTo(`/sessions/${uuid}`), localUuid!);
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: title }));
+    const catchForm = await openNewCatch(page);
+    await catchForm.getByRole('textbox', { name: 'Longueur (cm)', exact: true }).fill('54');
+    await catchForm.getByRole('textbox', { name: 'Notes', exact: true }).fill(notes);
+    await button(catchForm, 'Ajouter la prise').click();
+    await expect(form(page)).toHaveCount(0);
+    const tile = page.getByRole('article').filter({ hasText: notes, visible: true });
+    await expectOnScreen(tile);
+    await addCatchPhoto(page, notes);
+    await expectDrawn(tile.locator('.session-catch__thumb img'));
+    await screenshot(page, 'offline-day-new-session');
+
+    // Creation, sharing, catch and photo wait in the queue.
+    await page.evaluate(() => window.formsHarness!.goTo('/dashboard'));
+    await expect(banner(page)).toContainText('4 élément(s) enregistrés hors ligne');
+
+    // Reloaded while the server is out of reach, then signed in again once the connection is back.
+    await page.reload();
+    await serverUnreachable(page, harness, sessionWrites);
+    await openHarness();
+    await page.evaluate((uuid) => window.formsHarness!.goTo(`/sessions/${uuid}`), localUuid!);
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: title }));
+    await expectDrawn(page.getByRole('article').filter({ hasText: notes, visible: true }).locator('.session-catch__thumb img'));
+
+    await page.evaluate(() => window.formsHarness!.goTo('/dashboard'));
+    await expect(banner(page)).toContainText('4 élément(s)');
+
+    // The server answers again: the next connectivity check sends the queue by itself.
+    await page.unroute(`${harness.apiBrowserUrl}/**`);
+    await connectivityChange(page);
+    await expect(banner(page)).toHaveCount(0, { timeout: 30_000 });
+
+    const ofSpot = (await (await fetch(`${harness.apiUrl}/api/spots/${spot.uuid}/sessions`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      items: { uuid: string; title: string; weatherCondition: string | null }[];
+    };
+    const created = ofSpot.items.filter((s) => s.title === title);
+    expect(created).toHaveLength(1);
+    expect(created[0].weatherCondition).toBe('Couvert');
+    const held = await serverGet<ServerSession>(harness, demo, `/api/sessions/${created[0].uuid}`);
+    expect(held.catches).toHaveLength(1);
+    expect(held.catches[0]).toMatchObject({ notes });
+    expect(held.catches[0].photos).toHaveLength(1);
+
+    // After a reload the page reads the server's session, under its local name as well.
+    await openHarness();
+    await page.evaluate((uuid) => window.formsHarness!.goTo(`/sessions/${uuid}`), localUuid!);
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: title }));
+    const serverTile = page.getByRole('article').filter({ hasText: notes, visible: true });
+    await expect(serverTile).not.toContainText('synchronisée ensuite');
+    await expect(serverTile.locator('.session-catch__thumb img')).toHaveAttribute('src', new RegExp(`^${harness.apiBrowserUrl}/`));
+    await screenshot(page, 'offline-day-new-session-from-server');
   });
 });
