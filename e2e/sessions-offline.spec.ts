@@ -97,6 +97,19 @@ async function addCatchPhoto(page: Page, notes: string): Promise<void> {
   await (await chooser).setFiles(photoFile());
 }
 
+/** Adds a catch with one measure and notes from the session page, then a photo to it; both shown at once. */
+async function recordCatchWithPhoto(page: Page, measure: string, value: string, notes: string): Promise<void> {
+  const catchForm = await openNewCatch(page);
+  await catchForm.getByRole('textbox', { name: measure, exact: true }).fill(value);
+  await catchForm.getByRole('textbox', { name: 'Notes', exact: true }).fill(notes);
+  await button(catchForm, 'Ajouter la prise').click();
+  await expect(form(page)).toHaveCount(0);
+  const tile = page.getByRole('article').filter({ hasText: notes, visible: true });
+  await expectOnScreen(tile);
+  await addCatchPhoto(page, notes);
+  await expectDrawn(tile.locator('.session-catch__thumb img'));
+}
+
 /**
  * The server stops answering and the device notices: a connectivity change
  * makes the network monitor check again, and its ping fails.
@@ -153,15 +166,7 @@ test.describe('the offline day at the lake', () => {
     await expect(form(page)).toHaveCount(0);
 
     await loseTheServer(page, harness);
-    const catchForm = await openNewCatch(page);
-    await catchForm.getByRole('textbox', { name: 'Poids (kg)', exact: true }).fill('0,85');
-    await catchForm.getByRole('textbox', { name: 'Notes', exact: true }).fill(notes);
-    await button(catchForm, 'Ajouter la prise').click();
-    await expect(form(page)).toHaveCount(0);
-    const tile = page.getByRole('article').filter({ hasText: notes, visible: true });
-    await expectOnScreen(tile);
-    await addCatchPhoto(page, notes);
-    await expectDrawn(tile.locator('.session-catch__thumb img'));
+    await recordCatchWithPhoto(page, 'Poids (kg)', '0,85', notes);
     await screenshot(page, 'offline-day-catch-shown');
 
     await appNavigate(page, '/dashboard');
@@ -240,15 +245,7 @@ test.describe('the offline day at the lake', () => {
 
     await page.evaluate((uuid) => window.formsHarness!.goTo(`/sessions/${uuid}`), localUuid!);
     await expectOnScreen(page.locator('.session-hero__title', { hasText: title }));
-    const catchForm = await openNewCatch(page);
-    await catchForm.getByRole('textbox', { name: 'Longueur (cm)', exact: true }).fill('54');
-    await catchForm.getByRole('textbox', { name: 'Notes', exact: true }).fill(notes);
-    await button(catchForm, 'Ajouter la prise').click();
-    await expect(form(page)).toHaveCount(0);
-    const tile = page.getByRole('article').filter({ hasText: notes, visible: true });
-    await expectOnScreen(tile);
-    await addCatchPhoto(page, notes);
-    await expectDrawn(tile.locator('.session-catch__thumb img'));
+    await recordCatchWithPhoto(page, 'Longueur (cm)', '54', notes);
     await screenshot(page, 'offline-day-new-session');
 
     // Creation, sharing, catch and photo wait in the queue.
