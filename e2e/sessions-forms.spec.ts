@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { HarnessState } from './harness';
-import { expect, expectOnScreen, newAccount, screenshot, test, type Account } from './fixtures';
+import { expect, expectOnScreen, expectPath, newAccount, screenshot, signIn, test, type Account, type DemoWorld } from './fixtures';
 
 /**
  * The catch and session forms against the reference server, opened through
@@ -174,8 +174,21 @@ test.describe('session form', () => {
     await expectOnScreen(sessionForm.getByText('Le champ « Pression hPa » doit être un nombre (par exemple 12,5).'));
     await input(sessionForm, 'Pression hPa').fill('1013');
     await screenshot(page, 'session-form-filled');
+
+    // The session is created but its sharing is refused: a second press saves that same session again.
+    await page.route('**/api/sessions/*/share', (route) => route.fulfill({ status: 422, json: { message: 'Partage refusé pour le moment.' } }), { times: 1 });
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expectOnScreen(sessionForm.getByText('Partage refusé pour le moment.'));
+    await expect(sessionForm.getByRole('button', { name: 'Créer la session' })).toBeEnabled();
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' && request.url().includes('/api/')) writes.push(`${request.method()} ${new URL(request.url()).pathname.replace(/[0-9a-f-]{36}/g, ':id')}`);
+    });
     await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
     await expect(sessionForm).toHaveCount(0);
+    expect(writes).toEqual(['PATCH /api/sessions/:id', 'POST /api/sessions/:id/share']);
+    const ofSpot = await json<{ items: { title: string }[] }>(await api(harness, `/api/spots/${spot.uuid}/sessions`, { token }));
+    expect(ofSpot.items.filter((s) => s.title === 'Tanches du soir')).toHaveLength(1);
     const uuid = /"uuid":"([^"]+)"/.exec((await outcome(page).textContent()) ?? '')?.[1];
     expect(uuid).toBeTruthy();
     const saved = await sessionOnServer(harness, token, uuid!);
@@ -188,5 +201,76 @@ test.describe('session form', () => {
       tideCoefficient: null,
     });
     expect(saved.endedAt).toBe(saved.startedAt);
+  });
+});
+
+test.describe('forms from the session page', () => {
+  async function signInAndOpen(page: Page, demo: DemoWorld, title: string): Promise<void> {
+    await page.goto('/login');
+    await signIn(page, demo.demo.email, demo.demo.password);
+    await expectPath(page, '/dashboard');
+    await page.goto(`/sessions/${demo.sessions[title]}`);
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: title }));
+  }
+
+  test('edits a catch that has photos: its values start the form, the saved catch keeps its photos', async ({ page, harness, demo }) => {
+    const title = 'Grande journée sur le lac';
+    await signInAndOpen(page, demo, title);
+    await page.getByRole('tab', { name: 'Prises', exact: true }).click();
+    const tile = page.getByRole('article', { name: 'Prise : Brochet' }).filter({ hasText: '4.15 kg' });
+    await tile.getByRole('button', { name: 'Actions de la prise' }).click();
+    await page.locator('ion-popover.session-catch__menu:not(.overlay-hidden)').getByText('Modifier', { exact: true }).click();
+
+    const catchForm = form(page);
+    await expectOnScreen(catchForm.getByText('Modifier la prise'));
+    await expectChoice(catchForm, 'Espèce', 'Brochet');
+    await expectChoice(catchForm, 'Appât / leurre', 'Poisson nageur');
+    await expect(input(catchForm, 'Poids (kg)')).toHaveValue('4.15');
+    await expect(input(catchForm, 'Longueur (cm)')).toHaveValue('86.5');
+    await expect(input(catchForm, 'Profondeur (m)')).toHaveValue('3.0');
+    await expect(input(catchForm, 'Taille hameçon')).toHaveValue('2/0');
+    await screenshot(page, 'catch-form-edit');
+    await input(catchForm, 'Poids (kg)').fill('4,3');
+    await choose(page, catchForm, 'Taille légale', 'Oui');
+    await catchForm.getByRole('button', { name: 'Enregistrer la prise' }).click();
+    await expect(catchForm).toHaveCount(0);
+    await expect(page.getByRole('article', { name: 'Prise : Brochet' }).filter({ hasText: '4.30 kg' })).toHaveCount(1);
+
+    const held = await sessionOnServer(harness, await demoToken(harness, demo.demo), demo.sessions[title]);
+    const edited = (held.catches as { weightKg: number; isLegalSize: boolean | null; photos: unknown[] }[]).find((c) => c.weightKg === 4.3)!;
+    expect(edited.isLegalSize).toBe(true);
+    expect(edited.photos).toHaveLength(3);
+  });
+
+  test('species that cannot be loaded leave the form empty, and saving stops at "Espèce requise"', async ({ page, demo }) => {
+    await signInAndOpen(page, demo, 'Sandres au crépuscule');
+    await page.route('**/api/fish-species*', (route) => route.fulfill({ status: 403, json: { message: 'Liste des espèces indisponible.' } }));
+    await page.getByRole('button', { name: 'Ajouter une prise', exact: true }).click();
+    const catchForm = form(page);
+    await expectOnScreen(catchForm.getByText('Nouvelle prise'));
+    await expect(catchForm.getByText('Liste des espèces indisponible.')).toBeVisible();
+    await catchForm.getByRole('button', { name: 'Ajouter la prise' }).click();
+    await expectOnScreen(catchForm.getByText('Espèce requise'));
+    await screenshot(page, 'catch-form-species-required');
+  });
+
+  test('edits the session from its actions and shares it with a friend', async ({ page, harness, demo }) => {
+    const title = 'Sandres au crépuscule';
+    await signInAndOpen(page, demo, title);
+    await page.getByRole('button', { name: 'Actions de la session', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Modifier la session' }).click();
+    const sessionForm = form(page);
+    await expectOnScreen(sessionForm.getByText('Modifier la session'));
+    await expect(input(sessionForm, 'Titre')).toHaveValue(title);
+    await expectChoice(sessionForm, 'Visibilité', 'Réseau');
+    await input(sessionForm, 'Titre').fill('Sandres au crépuscule, pile du pont');
+    await choose(page, sessionForm, 'Visibilité', 'Amis sélectionnés');
+    await sessionForm.locator('ion-checkbox', { hasText: 'Lucie' }).click();
+    await screenshot(page, 'session-form-edit');
+    await sessionForm.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await expect(sessionForm).toHaveCount(0);
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: 'Sandres au crépuscule, pile du pont' }));
+    const held = await sessionOnServer(harness, await demoToken(harness, demo.demo), demo.sessions[title]);
+    expect(held).toMatchObject({ title: 'Sandres au crépuscule, pile du pont', visibility: 'selected_friends', allowedUserUuids: [demo.lucie.uuid] });
   });
 });

@@ -56,6 +56,8 @@ export interface FormsHarness {
   signIn(email: string, password: string): Promise<void>;
   openCatch(request: CatchFormRequest): void;
   openSession(request: SessionFormRequest): void;
+  /** Opens a routed page of the app on top of the harness page, as a link would. */
+  goTo(path: string): void;
 }
 
 declare global {
@@ -140,6 +142,11 @@ async function start(): Promise<void> {
           openSessionAfterSave: request.openSessionAfterSave,
         }),
       );
+    },
+    goTo(path) {
+      shown()
+        .push(path)
+        .catch(() => {});
     },
     openSession(request) {
       follow(
