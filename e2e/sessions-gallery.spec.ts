@@ -109,6 +109,24 @@ test.describe('session gallery', () => {
     await swipe(page, box, 220);
     await expect(viewerTitle(viewer)).toHaveText('7 / 13');
 
+    // Saved to the device as a download; a second tap while it runs starts nothing.
+    // (The photo's bytes come a moment late, so that the download is still running.)
+    await page.route(`${harness.apiBrowserUrl}/media/**`, async (route) => {
+      if (!['xhr', 'fetch'].includes(route.request().resourceType())) return route.fallback();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.fallback();
+    });
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    const downloadEvent = page.waitForEvent('download');
+    const download = viewer.getByRole('button', { name: 'Télécharger', exact: true });
+    await download.click();
+    await expect(download).toBeDisabled();
+    await download.click({ force: true });
+    await downloadEvent;
+    await expect(page.locator('ion-toast.pellago-snack-bar').getByText('Photo téléchargée dans la galerie', { exact: true })).toBeVisible();
+    expect(downloads).toBe(1);
+
     // Pinched up to four times; a one-finger drag then pans the photo instead of turning the page.
     await pinch(page, box, 80, 160);
     await expect.poll(() => stageScale(viewer)).toBeCloseTo(2, 1);
