@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CatchService } from './catch-service';
 import { FishingSessionService } from './fishing-session-service';
 import { SyncHarness } from './offline/testing/sync-harness';
 import type { ScriptedReply } from './testing/scripted-server';
@@ -146,6 +147,42 @@ describe('FishingSessionService single sessions', () => {
     const queued = await queueSession('sp1', '2026-03-01T08:00:00Z', 'Bord de Loire');
     const answer = await service.uploadSessionPhoto(path, queued.uuid);
     expect([answer.uuid, answer.title, h.sync.pendingCount, requestsWithLocalIds()]).toEqual([queued.uuid, 'Bord de Loire', 2, []]);
+  });
+
+  it('shows the catches and photos still queued, offline from the cache and online, until they are sent', async () => {
+    const catches = new CatchService(h.api, h.sync, h.store, h.temp.files);
+    const photo = join(h.temp.directory, 'perche.png');
+    writeFileSync(photo, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    h.server.on('GET', '/api/sessions/s1', { json: session('s1', undefined, { catches: [{ uuid: 'c1', notes: 'sur le serveur' }] }) });
+    await service.getSession('s1');
+
+    h.server.on('GET', '/api/sessions/s1', DOWN);
+    h.server.on('POST', '/api/sessions/s1/catches', DOWN);
+    h.server.on('POST', /^\/api\/catches\/[^/]+\/photos$/, DOWN);
+    h.server.on('POST', '/api/sessions/s1/photos', DOWN);
+    const queued = await catches.createCatch({ fishSpeciesUuid: 'sp-perch', notes: 'hors ligne', quantity: 2 }, 's1');
+    await catches.uploadCatchPhoto(photo, queued.uuid);
+    await catches.uploadCatchPhoto(photo, 'c1');
+    await service.uploadSessionPhoto(photo, 's1');
+    const offline = await service.getSession('s1');
+    expect(offline.catches.map((c) => [c.uuid, c.notes, c.quantity, c.photos.length])).toEqual([
+      ['c1', 'sur le serveur', 1, 1],
+      [queued.uuid, 'hors ligne', 2, 1],
+    ]);
+    expect(offline.photos).toHaveLength(1);
+
+    // The server answers again before the queue is sent: the queued records are still shown, once each.
+    h.server.on('GET', '/api/sessions/s1', { json: session('s1', undefined, { catches: [{ uuid: 'c1', notes: 'sur le serveur' }] }) });
+    expect((await service.getSession('s1')).catches.map((c) => c.uuid)).toEqual(['c1', queued.uuid]);
+
+    h.server.on('POST', '/api/sessions/s1/catches', { json: { uuid: 'c2', notes: 'hors ligne' } });
+    h.server.on('POST', /^\/api\/catches\/[^/]+\/photos$/, { json: { uuid: 'p1' } });
+    h.server.on('POST', '/api/sessions/s1/photos', { json: { uuid: 'p2' } });
+    await h.sync.syncNow();
+    expect(h.sync.pendingCount).toBe(0);
+    h.server.on('GET', '/api/sessions/s1', { json: session('s1', undefined, { catches: [{ uuid: 'c1' }, { uuid: 'c2' }] }) });
+    const sent = await service.getSession('s1');
+    expect([sent.catches.map((c) => [c.uuid, c.photos.length]), sent.photos.length]).toEqual([[['c1', 0], ['c2', 0]], 0]);
   });
 
   it('deletes online only and refuses a session the server does not know yet', async () => {

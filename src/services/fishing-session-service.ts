@@ -1,5 +1,6 @@
 import { readText } from '../core/json-readers';
 import { PaginatedResult } from '../core/paginated-result';
+import { CatchRecordModel } from '../models/catch-record-model';
 import { FishingSessionModel } from '../models/fishing-session-model';
 import type { PhotoModel } from '../models/photo-model';
 import { SpotModel } from '../models/spot-model';
@@ -36,6 +37,8 @@ export interface SessionQueue extends QueueRouting {
   queueUpdateSession(uuid: string, body: JsonObject): Promise<FishingSessionModel>;
   queueShareSession(uuid: string, visibility: string, friendUuids: string[]): Promise<FishingSessionModel>;
   queuePhotoUpload(entity: 'session', filePath: string, ownerUuid: string): Promise<PhotoModel>;
+  pendingCatchesOfSession(sessionUuid: string): Promise<CatchRecordModel[]>;
+  pendingPhotos(entity: 'session' | 'catch', ownerUuid: string): Promise<PhotoModel[]>;
 }
 
 const NOT_SYNCED = 'Cette session n’est pas encore synchronisée avec le serveur.';
@@ -108,8 +111,16 @@ export class FishingSessionService {
     return [...(await this.fetchMineAndContributorPage(100)).items];
   }
 
-  /** One session; a session known only to the queue is answered from it without asking the server. */
-  getSession(uuid: string): Promise<FishingSessionModel> {
+  /**
+   * One session; a session known only to the queue is answered from it
+   * without asking the server. Catches and photos still waiting in the queue
+   * are shown with it, as they will be once sent.
+   */
+  async getSession(uuid: string): Promise<FishingSessionModel> {
+    return this.withQueuedWrites(uuid, await this.readSession(uuid));
+  }
+
+  private readSession(uuid: string): Promise<FishingSessionModel> {
     return readRecord(this.api, this.sync, this.store, {
       uuid,
       path: (id) => `/api/sessions/${pathSegment(id)}`,
@@ -202,6 +213,23 @@ export class FishingSessionService {
     const { data } = await mapFailures(this.api, request);
     if (isJsonObject(data) && isJsonObject(data.session)) return FishingSessionModel.fromJson(data.session);
     return this.getSession(sessionUuid);
+  }
+
+  /** The session with the catches created and the photos added while offline, not yet sent. */
+  private async withQueuedWrites(uuid: string, session: FishingSessionModel): Promise<FishingSessionModel> {
+    const queuedCatches = await this.sync.pendingCatchesOfSession(uuid);
+    const sessionPhotos = await this.sync.pendingPhotos('session', uuid);
+    const catchPhotos = await Promise.all(session.catches.map((c) => this.sync.pendingPhotos('catch', c.uuid)));
+    if (queuedCatches.length === 0 && sessionPhotos.length === 0 && catchPhotos.every((p) => p.length === 0)) return session;
+    const known = new Set(session.catches.map((c) => c.uuid));
+    return new FishingSessionModel({
+      ...session,
+      photos: [...session.photos, ...sessionPhotos],
+      catches: [
+        ...session.catches.map((c, i) => (catchPhotos[i].length === 0 ? c : new CatchRecordModel({ ...c, photos: [...c.photos, ...catchPhotos[i]] }))),
+        ...queuedCatches.filter((c) => !known.has(c.uuid)),
+      ],
+    });
   }
 
   /** A session whose creation still waits in the queue, with its queued edits. */

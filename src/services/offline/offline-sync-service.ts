@@ -394,13 +394,7 @@ export class OfflineSyncService extends ObservableState {
    */
   async hasPendingFor(uuid: string): Promise<boolean> {
     if (uuid === '') return false;
-    const aliases = new Set([uuid]);
-    if (isLocal(uuid)) {
-      const remote = await this.store.remoteUuidFor(uuid);
-      if (remote) aliases.add(remote);
-    } else {
-      for (const local of await this.store.localUuidsFor(uuid)) aliases.add(local);
-    }
+    const aliases = await this.aliasesOf(uuid);
     const segments = new Set([...aliases].map(segment));
     const operations = await this.store.pendingOperations();
     return operations.some(
@@ -409,6 +403,56 @@ export class OfflineSyncService extends ObservableState {
         (op.dependsOnLocalUuid !== undefined && aliases.has(op.dependsOnLocalUuid)) ||
         op.path.split('/').some((part) => segments.has(part)),
     );
+  }
+
+  /** A record's identifiers: the one given and the local or server one mapped to it. */
+  private async aliasesOf(uuid: string): Promise<Set<string>> {
+    const aliases = new Set([uuid]);
+    if (isLocal(uuid)) {
+      const remote = await this.store.remoteUuidFor(uuid);
+      if (remote) aliases.add(remote);
+    } else {
+      for (const local of await this.store.localUuidsFor(uuid)) aliases.add(local);
+    }
+    return aliases;
+  }
+
+  /**
+   * The catches created offline in a session (named by its local or its
+   * server identifier), each with its queued edits and its queued photos.
+   */
+  async pendingCatchesOfSession(sessionUuid: string): Promise<CatchRecordModel[]> {
+    if (sessionUuid === '') return [];
+    const aliases = await this.aliasesOf(sessionUuid);
+    const catches: CatchRecordModel[] = [];
+    for (const op of await this.store.operationsForEntity('catch')) {
+      const localUuid = op.localUuid ?? '';
+      if (op.type !== 'create' || localUuid === '' || !aliases.has(readText(op.payload._sessionUuid) ?? '')) continue;
+      const body = (await this.pendingRecord('catch', localUuid)) ?? op.payload;
+      const photos = await this.pendingPhotos('catch', localUuid);
+      catches.push(new CatchRecordModel({ ...this.catchFromPayload(localUuid, body), photos }));
+    }
+    return catches;
+  }
+
+  /** The photos waiting for upload to a record (named by its local or its server identifier), oldest first. */
+  async pendingPhotos(entity: 'spot' | 'session' | 'catch', ownerUuid: string): Promise<PhotoModel[]> {
+    if (ownerUuid === '') return [];
+    const paths = new Set([...(await this.aliasesOf(ownerUuid))].map((id) => `${PHOTO_ROOTS[entity]}${segment(id)}/photos`));
+    return (await this.store.operationsForEntity(entity))
+      .filter((op) => op.type === 'photo' && paths.has(op.path))
+      .map((op) => {
+        const stored = op.filePath ?? '';
+        return new PhotoModel({
+          uuid: readText(op.payload.photoUuid) ?? '',
+          path: stored,
+          previewUrl: stored,
+          cardUrl: stored,
+          detailUrl: stored,
+          createdAt: op.createdAt,
+          updatedAt: op.createdAt,
+        });
+      });
   }
 
   /** The server identifier mapped to a local one (a server identifier as it is), or null. */
