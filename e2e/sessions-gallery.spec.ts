@@ -79,6 +79,17 @@ test.describe('session gallery', () => {
     const uuid = demo.sessions[RICH];
     const before = await serverPhotoUuids(harness, demo, uuid);
     expect(before).toHaveLength(13);
+    // Counts the hero flights: an image moved and scaled from where its thumbnail lies.
+    await page.addInitScript(() => {
+      const animate = Element.prototype.animate;
+      (window as unknown as { heroFlights: number }).heroFlights = 0;
+      Element.prototype.animate = function (keyframes, options) {
+        if (this instanceof HTMLImageElement && JSON.stringify(keyframes).includes('px) scale(')) {
+          (window as unknown as { heroFlights: number }).heroFlights += 1;
+        }
+        return animate.call(this, keyframes, options);
+      };
+    });
     await openSession(page, demo, RICH);
     const gallery = await openGallery(page);
     await expect(gallery.getByTestId('gallery-count')).toHaveText('13');
@@ -96,6 +107,7 @@ test.describe('session gallery', () => {
     const viewer = pushed(page).last();
     await expect(viewerTitle(viewer)).toHaveText('7 / 13');
     const seventh = await expectShownPhoto(viewer);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { heroFlights: number }).heroFlights)).toBe(1);
     // Fitted whole inside the page, grown to its width when the photo is smaller.
     expect((await shownStage(viewer).locator('img').boundingBox())!.width).toBeCloseTo(412, 0);
     await expect(viewer.getByTestId('gallery-viewer-caption')).toHaveText('Brochet4.15 kg • 86.5 cm');
@@ -108,6 +120,24 @@ test.describe('session gallery', () => {
     expect(eighth).not.toBe(seventh);
     await swipe(page, box, 220);
     await expect(viewerTitle(viewer)).toHaveText('7 / 13');
+
+    // Saved to the device as a download; a second tap while it runs starts nothing.
+    // (The photo's bytes come a moment late, so that the download is still running.)
+    await page.route(`${harness.apiBrowserUrl}/media/**`, async (route) => {
+      if (!['xhr', 'fetch'].includes(route.request().resourceType())) return route.fallback();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.fallback();
+    });
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    const downloadEvent = page.waitForEvent('download');
+    const download = viewer.getByRole('button', { name: 'Télécharger', exact: true });
+    await download.click();
+    await expect(download).toBeDisabled();
+    await download.click({ force: true });
+    await downloadEvent;
+    await expect(page.locator('ion-toast.pellago-snack-bar').getByText('Photo téléchargée dans la galerie', { exact: true })).toBeVisible();
+    expect(downloads).toBe(1);
 
     // Pinched up to four times; a one-finger drag then pans the photo instead of turning the page.
     await pinch(page, box, 80, 160);

@@ -6,6 +6,7 @@
  */
 
 const FLIGHT_MS = 260;
+const MAX_WAIT_FRAMES = 30;
 
 /** The attribute that marks a thumbnail as the start of a flight. */
 export function heroSource(tag: string | undefined): { 'data-hero-tag'?: string } {
@@ -13,18 +14,23 @@ export function heroSource(tag: string | undefined): { 'data-hero-tag'?: string 
 }
 
 /**
- * Flies `target` from the thumbnail tagged `tag`, when one is shown.
- * Answers whether a flight started.
+ * Flies `target` from the thumbnail tagged `tag`, when one is shown. A
+ * target not laid out yet (its page still opening) is waited for a few
+ * frames.
  */
-export function flyFromHero(tag: string | undefined, target: HTMLElement): boolean {
-  if (tag === undefined || tag === '' || typeof target.animate !== 'function') return false;
+export function flyFromHero(tag: string | undefined, target: HTMLElement, framesLeft = MAX_WAIT_FRAMES): void {
+  if (tag === undefined || tag === '' || typeof target.animate !== 'function') return;
+  const to = target.getBoundingClientRect();
+  if (to.width === 0 || to.height === 0) {
+    if (framesLeft > 0 && target.isConnected) requestAnimationFrame(() => flyFromHero(tag, target, framesLeft - 1));
+    return;
+  }
   const source = Array.from(document.querySelectorAll<HTMLElement>(`[data-hero-tag="${CSS.escape(tag)}"]`)).find(
     (element) => element !== target && !target.contains(element) && element.getClientRects().length > 0,
   );
-  if (!source) return false;
+  if (!source) return;
   const from = source.getBoundingClientRect();
-  const to = target.getBoundingClientRect();
-  if (to.width === 0 || to.height === 0 || from.width === 0 || from.height === 0) return false;
+  if (from.width === 0 || from.height === 0) return;
   const dx = from.left + from.width / 2 - (to.left + to.width / 2);
   const dy = from.top + from.height / 2 - (to.top + to.height / 2);
   const scale = Math.max(from.width / to.width, from.height / to.height);
@@ -32,5 +38,4 @@ export function flyFromHero(tag: string | undefined, target: HTMLElement): boole
     [{ transform: `translate(${dx}px, ${dy}px) scale(${scale})` }, { transform: 'translate(0, 0) scale(1)' }],
     { duration: FLIGHT_MS, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
   );
-  return true;
 }

@@ -119,7 +119,8 @@ export function SessionGalleryViewerScreen({ items, initialIndex, canManagePhoto
               <ZoomablePhoto
                 key={entry.heroTag}
                 url={imageUrl(entry)}
-                heroTag={entry.heroTag}
+                // Only the photo shown flies in from its cell, not its neighbours loading beside it.
+                heroTag={index === currentIndex ? entry.heroTag : undefined}
                 onScaleChange={index === currentIndex ? (scale) => setZoomed(scale > 1) : undefined}
               />
             );
