@@ -186,7 +186,6 @@ function median(values) {
 
 async function main() {
   if (build) {
-    execFileSync(process.execPath, [join(root, 'scripts', 'copy-sql-wasm.mjs')], { cwd: root, stdio: 'inherit' });
     execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   }
   const blankDir = buildBlankPage();
