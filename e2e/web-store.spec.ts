@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, newAccount, test } from './fixtures';
 import type { HarnessState } from './harness';
@@ -35,6 +37,31 @@ async function endTab(page: Page, ending: 'reload' | 'close'): Promise<Page> {
   const context = page.context();
   await page.close();
   return context.newPage();
+}
+
+/** A proxy to `target` that holds each POST's answer for `delayMs` after the server gave it. */
+async function slowAnswers(target: string, delayMs: number) {
+  const state = { delayMs, port: 0, close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }) };
+  const server = createServer((req, res) => {
+    const upstream = httpRequest(`${target}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        setTimeout(() => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.end(Buffer.concat(chunks));
+        }, req.method === 'POST' ? state.delayMs : 0);
+      });
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  state.port = (server.address() as AddressInfo).port;
+  return state;
 }
 
 test.describe('browser offline database', () => {
@@ -160,14 +187,11 @@ test.describe('browser offline database', () => {
       };
       // Each creation reaches the server at once, but its answer comes back late: a tab
       // that goes away meanwhile has sent an operation whose outcome it never recorded.
-      await page.route('**/api/spots', async (route) => {
-        if (route.request().method() !== 'POST') return route.continue();
-        // Node reaches the server by its address; the browser's *.localhost name is the browser's own.
-        const response = await route.fetch({ url: route.request().url().replace(harness.apiBrowserUrl, harness.apiUrl) });
-        await new Promise((resolve) => setTimeout(resolve, 150));
-        await route.fulfill({ response }).catch(() => undefined);
-      });
-      const url = storeUrl(harness, null);
+      // (A proxy, not request interception: an intercepted request still pending when
+      // its page closes is let through once more by the browser.)
+      const proxy = await slowAnswers(harness.apiUrl, 150);
+      const apiBrowserUrl = `http://api.localhost:${proxy.port}`;
+      const url = storeUrl({ ...harness, apiBrowserUrl }, null);
       await openStore(page, url, 'replayer');
       const titles = Array.from({ length: 12 }, (_, i) => `Relance ${i}`);
       await page.evaluate(async ({ titles, token }) => {
@@ -178,7 +202,7 @@ test.describe('browser offline database', () => {
       }, { titles, token });
       await expect.poll(async () => (await serverTitles()).length, { intervals: [50] }).toBeGreaterThanOrEqual(4);
       const next = await endTab(page, ending);
-      await next.unrouteAll({ behavior: 'ignoreErrors' });
+      proxy.delayMs = 0;
       await openStore(next, url, 'replayer');
       const left = await next.evaluate(async (token) => {
         const engine = await window.webStoreHarness!.engine(token);
@@ -192,6 +216,7 @@ test.describe('browser offline database', () => {
       const twice = titles.filter((title) => sent.filter((s) => s === title).length > 1);
       expect(twice.length).toBeLessThanOrEqual(1);
       expect(sent.length).toBeLessThanOrEqual(titles.length + 1);
+      await proxy.close();
     });
   }
 });
