@@ -22,7 +22,7 @@ declare global {
   interface Window {
     webStoreBench?: {
       recordOutcomes(storage: WebStorageKind | null, cacheBytes: number, count: number): Promise<WriteTimes>;
-      replay(apiUrl: string, token: string, count: number): Promise<{ replay: number; bare: number }>;
+      replay(apiUrl: string, token: string, count: number, replayFirst: boolean): Promise<{ replay: number; bare: number }>;
     };
   }
 }
@@ -105,7 +105,7 @@ window.webStoreBench = {
     return { writes, longestTask, storage: where };
   },
 
-  async replay(apiUrl, token, count) {
+  async replay(apiUrl, token, count, replayFirst) {
     const { store } = await newStore(null);
     const api = new ApiClient(apiUrl);
     api.setToken(token);
@@ -121,15 +121,29 @@ window.webStoreBench = {
       const spot = await sync.queueCreateSpot(body(i));
       if (i + 1 < count) await sync.queueUpdateSpot(spot.uuid, body(i + 1));
     }
-    let started = performance.now();
-    for (let i = 0; i < count; i += 2) {
-      const created = (await api.post('/api/spots', body(i))).data as { uuid: string };
-      if (i + 1 < count) await api.patch(`/api/spots/${created.uuid}`, body(i + 1));
+    const sendBare = async () => {
+      const started = performance.now();
+      for (let i = 0; i < count; i += 2) {
+        const created = (await api.post('/api/spots', body(i))).data as { uuid: string };
+        if (i + 1 < count) await api.patch(`/api/spots/${created.uuid}`, body(i + 1));
+      }
+      return performance.now() - started;
+    };
+    const replayQueue = async () => {
+      const started = performance.now();
+      await sync.syncNow();
+      return performance.now() - started;
+    };
+    // The server grows with each side's spots: the side that runs second alternates with `replayFirst`.
+    let bare: number;
+    let replay: number;
+    if (replayFirst) {
+      replay = await replayQueue();
+      bare = await sendBare();
+    } else {
+      bare = await sendBare();
+      replay = await replayQueue();
     }
-    const bare = performance.now() - started;
-    started = performance.now();
-    await sync.syncNow();
-    const replay = performance.now() - started;
     if (sync.pendingCount !== 0) throw new Error(`${sync.pendingCount} operations left after the replay`);
     await store.close();
     return { replay, bare };

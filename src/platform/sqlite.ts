@@ -1,4 +1,5 @@
 import { OPEN_FAILED_MESSAGE, type SqliteDatabase, type SqliteOpener } from './sqlite-database';
+import { openWebDatabase } from './web-sqlite';
 
 export type {
   SqlRow,
@@ -30,10 +31,8 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, message: string)
 
 async function openPlatformDatabase(name: string): Promise<SqliteDatabase> {
   const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.getPlatform() === 'web') {
-    const { openWebDatabase } = await import('./web-sqlite');
-    return openWebDatabase(name);
-  }
+  // The page side of the browser's database is small; its worker and SQLite load only when it opens.
+  if (Capacitor.getPlatform() === 'web') return openWebDatabase(name);
   const { openNativeDatabase } = await import('./native-sqlite');
   return openNativeDatabase(name);
 }

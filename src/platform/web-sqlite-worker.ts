@@ -6,6 +6,11 @@
  * once its transaction is stored.
  */
 import * as SQLite from '@journeyapps/wa-sqlite';
+// The build for the private file system is part of this worker's own script
+// (the browsers' usual case: no further round trip before SQLite starts);
+// the IndexedDB one loads only where it is needed.
+import syncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
+import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import syncWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import asyncWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import { importLegacyStore } from './legacy-web-store';
@@ -29,13 +34,41 @@ function opfsAvailable(): boolean {
   );
 }
 
+const WASM_URLS: Record<WebStorageKind, string> = { opfs: syncWasmUrl, indexeddb: asyncWasmUrl };
+const compiledWasm = new Map<WebStorageKind, Promise<WebAssembly.Module>>();
+
+/** The SQLite build's WebAssembly, fetched and compiled once, beside the loading of its JavaScript. */
+function compileWasm(storage: WebStorageKind): Promise<WebAssembly.Module> {
+  let compiled = compiledWasm.get(storage);
+  if (!compiled) {
+    const url = WASM_URLS[storage];
+    compiled = WebAssembly.compileStreaming(fetch(url)).catch(async () =>
+      WebAssembly.compile(await (await fetch(url)).arrayBuffer()),
+    );
+    compiledWasm.set(storage, compiled);
+  }
+  return compiled;
+}
+
+type ModuleFactory = (options: object) => Promise<unknown>;
+
+/** Runs the build's module factory on the compiled WebAssembly; fails when the WebAssembly does. */
+async function instantiate(factory: ModuleFactory, storage: WebStorageKind): Promise<unknown> {
+  const wasm = compileWasm(storage);
+  const module = factory({
+    instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+      wasm.then(async (compiled) => receive(await WebAssembly.instantiate(compiled, imports), compiled)).catch(() => undefined);
+      return {};
+    },
+  });
+  await wasm;
+  return module;
+}
+
 async function loadSqlite(storage: WebStorageKind): Promise<{ module: unknown; sqlite3: SQLiteAPI; vfs: BrowserVfs }> {
+  compileWasm(storage).catch(() => undefined);
   if (storage === 'opfs') {
-    const [{ default: factory }, { OPFSCoopSyncVFS }] = await Promise.all([
-      import('@journeyapps/wa-sqlite/dist/wa-sqlite.mjs'),
-      import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'),
-    ]);
-    const module: unknown = await factory({ locateFile: () => syncWasmUrl });
+    const module = await instantiate(syncFactory, storage);
     const sqlite3 = SQLite.Factory(module);
     const vfs = await (OPFSCoopSyncVFS as VfsClass).create('pellago-opfs', module);
     sqlite3.vfs_register(vfs, true);
@@ -45,7 +78,7 @@ async function loadSqlite(storage: WebStorageKind): Promise<{ module: unknown; s
     import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
     import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
   ]);
-  const module: unknown = await factory({ locateFile: () => asyncWasmUrl });
+  const module = await instantiate(factory, storage);
   const sqlite3 = SQLite.Factory(module);
   const vfs = await (relaxedIdbVfs(IDBBatchAtomicVFS) as VfsClass).create('pellago-sqlite', module);
   sqlite3.vfs_register(vfs, true);
@@ -83,9 +116,14 @@ function relaxedIdbVfs(base: unknown): unknown {
 
 let engine: SqliteEngine | null = null;
 
+// The page's first request is nearly always to open the database where the
+// browser allows: start loading that SQLite before the request arrives.
+const defaultStorage: WebStorageKind = opfsAvailable() ? 'opfs' : 'indexeddb';
+compileWasm(defaultStorage).catch(() => undefined);
+
 async function open(name: string, requested: WebStorageKind | null): Promise<OpenResult> {
   if (engine) throw new Error('database already open');
-  const storage: WebStorageKind = requested ?? (opfsAvailable() ? 'opfs' : 'indexeddb');
+  const storage: WebStorageKind = requested ?? defaultStorage;
   const { module, sqlite3, vfs } = await loadSqlite(storage);
   const db = await sqlite3.open_v2(`${name}.db`);
   const opened = new SqliteEngine(sqlite3, db, vfs);
