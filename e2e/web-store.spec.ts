@@ -167,6 +167,27 @@ test.describe('browser offline database', () => {
     });
   }
 
+  const FAILURES: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ['has no workers', (page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'))],
+    ['cannot load the database worker', (page) => page.route('**/web-sqlite-worker.ts*', (route) => route.abort())],
+  ];
+  for (const [name, breakIt] of FAILURES) {
+    test(`a browser that ${name} gets the store's French error, not a store in memory`, async ({ page, harness }) => {
+      await breakIt(page);
+      await page.goto(storeUrl(harness, null));
+      await page.waitForFunction(() => document.body.dataset.harnessLoaded === 'true');
+      const outcome = await page.evaluate(async () => {
+        const h = window.webStoreHarness!;
+        const failure = (promise: Promise<unknown>) => promise.then(() => 'réussi', (error: Error) => error.message);
+        return { open: await failure(h.opened()), write: await failure(h.store.addOperation(h.operation('Perdu'))) };
+      });
+      expect(outcome).toEqual({
+        open: 'La base de données locale n’a pas pu être ouverte.',
+        write: 'La base de données locale n’a pas pu être ouverte.',
+      });
+    });
+  }
+
   async function signedIn(request: APIRequestContext, harness: HarnessState): Promise<string> {
     const account = newAccount();
     await request.post(`${harness.apiUrl}/api/register`, { data: { ...account, displayName: null } });
