@@ -117,14 +117,26 @@ function relaxedIdbVfs(base: unknown): unknown {
 let engine: SqliteEngine | null = null;
 
 // The page's first request is nearly always to open the database where the
-// browser allows: start loading that SQLite before the request arrives.
+// browser allows: load that SQLite (and its VFS) before the request arrives.
 const defaultStorage: WebStorageKind = opfsAvailable() ? 'opfs' : 'indexeddb';
-compileWasm(defaultStorage).catch(() => undefined);
+const loading = new Map<WebStorageKind, ReturnType<typeof loadSqlite>>();
+
+function sqliteFor(storage: WebStorageKind): ReturnType<typeof loadSqlite> {
+  let loaded = loading.get(storage);
+  if (!loaded) {
+    loaded = loadSqlite(storage);
+    loading.set(storage, loaded);
+  }
+  return loaded;
+}
+
+// A failure here is the opening's to report.
+sqliteFor(defaultStorage).catch(() => undefined);
 
 async function open(name: string, requested: WebStorageKind | null): Promise<OpenResult> {
   if (engine) throw new Error('database already open');
   const storage: WebStorageKind = requested ?? defaultStorage;
-  const { module, sqlite3, vfs } = await loadSqlite(storage);
+  const { module, sqlite3, vfs } = await sqliteFor(storage);
   const db = await sqlite3.open_v2(`${name}.db`);
   const opened = new SqliteEngine(sqlite3, db, vfs);
   try {

@@ -34,7 +34,11 @@ class WorkerDatabase implements SqliteDatabase {
   private readonly pending = new Map<number, Pending>();
   private stopped: Error | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    failure: Error | null = null,
+  ) {
+    if (failure) this.stopped = failure;
     worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
       const pending = this.pending.get(answer.id);
@@ -60,7 +64,9 @@ class WorkerDatabase implements SqliteDatabase {
   }
 
   request<T>(body: RequestBody): Promise<T> {
-    if (this.stopped) return Promise.reject(this.stopped);
+    if (this.stopped) {
+      return Promise.reject(body.op === 'open' ? new Error(OPEN_FAILED_MESSAGE, { cause: this.stopped }) : this.stopped);
+    }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { op: body.op, resolve: resolve as (value: unknown) => void, reject });
@@ -90,6 +96,36 @@ class WorkerDatabase implements SqliteDatabase {
   }
 }
 
+function createWorker(): Worker {
+  return new Worker(new URL('./web-sqlite-worker.ts', import.meta.url), { type: 'module', name: 'pellago-sqlite' });
+}
+
+interface StartedWorker {
+  worker: Worker;
+  failure: Error | null;
+}
+
+let started: StartedWorker | null = null;
+
+/**
+ * Starts the database worker ahead of the first opening, so that SQLite loads
+ * while the page still evaluates the app's script; the next `openWebDatabase`
+ * takes it over.
+ */
+export function startDatabaseWorker(): void {
+  if (started || typeof Worker === 'undefined') return;
+  try {
+    const entry: StartedWorker = { worker: createWorker(), failure: null };
+    entry.worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      entry.failure ??= new Error(STORAGE_FAILED_MESSAGE, { cause: new Error(event.message || 'worker error') });
+    });
+    started = entry;
+  } catch {
+    // The opening creates its own worker and reports the failure.
+  }
+}
+
 export interface WebDatabaseOptions {
   /** Where to keep the file; by default the private file system when the browser has it, else IndexedDB. */
   storage?: WebStorageKind;
@@ -104,14 +140,20 @@ export type OpenedWebDatabase = SqliteDatabase & OpenResult;
  * (and an earlier store of this browser imported).
  */
 export async function openWebDatabase(name: string, options: WebDatabaseOptions = {}): Promise<OpenedWebDatabase> {
-  if (typeof Worker === 'undefined') throw new Error(OPEN_FAILED_MESSAGE, { cause: new Error('no Worker') });
   let worker: Worker;
-  try {
-    worker = new Worker(new URL('./web-sqlite-worker.ts', import.meta.url), { type: 'module', name: 'pellago-sqlite' });
-  } catch (cause) {
-    throw new Error(OPEN_FAILED_MESSAGE, { cause });
+  let failure: Error | null = null;
+  if (started) {
+    ({ worker, failure } = started);
+    started = null;
+  } else {
+    if (typeof Worker === 'undefined') throw new Error(OPEN_FAILED_MESSAGE, { cause: new Error('no Worker') });
+    try {
+      worker = createWorker();
+    } catch (cause) {
+      throw new Error(OPEN_FAILED_MESSAGE, { cause });
+    }
   }
-  const database = new WorkerDatabase(worker);
+  const database = new WorkerDatabase(worker, failure);
   try {
     const opened = await database.request<OpenResult>({ op: 'open', name, storage: options.storage ?? null });
     return Object.assign(database, opened);
