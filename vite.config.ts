@@ -16,6 +16,8 @@ export default defineConfig({
       },
     },
   },
+  // The database worker loads its SQLite build and VFS with dynamic imports.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

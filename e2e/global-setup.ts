@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -65,8 +65,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellago-e2e-'));
 
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    const copyWasm = join(root, 'scripts', 'copy-sql-wasm.mjs');
-    if (existsSync(copyWasm)) execFileSync(process.execPath, [copyWasm], { cwd: root, stdio: 'inherit' });
     execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   }
   // The built app reads its server from dist/.env; the browser resolves *.localhost to loopback.

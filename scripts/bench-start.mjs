@@ -3,81 +3,17 @@
 // to the sign-in page being visible, and to the home tab's shell with a stored
 // session, each as a ratio to a blank Ionic React page built the same way in
 // the same run (Ionic's "blank" starter: router, outlet, one page). Options: --runs N (default 7), --no-build (reuse dist/).
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { buildPage, chromiumPath, freePort, median, root, serveStatic, startReferenceServer, vite } from './bench-browser.mjs';
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
 const build = !process.argv.includes('--no-build');
 const CPU_SLOWDOWN = 4;
 const GOAL = 1.5;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.env': 'text/plain',
-};
-
-/** A static server with the single-page fallback, as `vite preview` serves a build. */
-function serveStatic(dir, port) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || path === '/') file = join(dir, 'index.html');
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, {
-        'content-type': types[extname(file)] ?? (file.endsWith('.env') ? 'text/plain' : 'application/octet-stream'),
-        'cache-control': 'no-cache',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
 
 /** A blank Ionic React page, built with the app's own Vite configuration. */
 function buildBlankPage() {
@@ -120,27 +56,7 @@ createRoot(document.getElementById('root')!).render(
 );
 `,
   );
-  const outDir = join(dir, 'dist');
-  const script = `
-    import { build } from 'vite';
-    await build({ root: ${JSON.stringify(dir)}, configFile: ${JSON.stringify(join(root, 'vite.config.ts'))},
-      logLevel: 'warn', publicDir: false, build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true } });
-  `;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, stdio: 'inherit' });
-  return outDir;
-}
-
-async function waitForPing(url) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${url}/api/sync/ping`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('reference server did not start');
+  return buildPage(dir, join(dir, 'dist'));
 }
 
 // Marks, from inside the page, the first frame where `selector` is really shown.
@@ -178,15 +94,8 @@ async function timeTo(page, cdp, url) {
   return page.evaluate(() => globalThis.__shownAt);
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main() {
   if (build) {
-    execFileSync(process.execPath, [join(root, 'scripts', 'copy-sql-wasm.mjs')], { cwd: root, stdio: 'inherit' });
     execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   }
   const blankDir = buildBlankPage();
@@ -199,15 +108,10 @@ async function main() {
   const blankUrl = `http://127.0.0.1:${blankPort}`;
   writeFileSync(join(root, 'dist', '.env'), `API_BASE_URL=http://api.localhost:${apiPort}\n`);
 
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'cli.ts'), '--port', String(apiPort), '--in-memory', '--no-seed', '--log-level', 'warn'],
-    { cwd: root, stdio: 'ignore' },
-  );
+  const server = await startReferenceServer(apiPort);
   const statics = [await serveStatic(join(root, 'dist'), appPort), await serveStatic(blankDir, blankPort)];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
-    await waitForPing(apiUrl);
     const account = { email: `bench-${Date.now()}@pellago.test`, username: `bench${Date.now()}`, password: 'bench-start-1' };
     const registered = await fetch(`${apiUrl}/api/register`, {
       method: 'POST',

@@ -1,3 +1,5 @@
+// First: the offline database's worker starts while the rest loads.
+import './platform/web-sqlite-boot';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';

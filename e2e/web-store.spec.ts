@@ -1,0 +1,243 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, newAccount, test } from './fixtures';
+import type { HarnessState } from './harness';
+
+// The browser's offline database (SQLite in a worker), driven through the
+// app's own offline store on the harness page e2e/harness/web-store.html.
+
+const STORAGES = ['opfs', 'indexeddb'] as const;
+type Storage = (typeof STORAGES)[number];
+
+function storeUrl(harness: HarnessState, storage: Storage | null): string {
+  const query = new URLSearchParams({ api: harness.apiBrowserUrl });
+  if (storage) query.set('storage', storage);
+  return `${harness.harnessUrl}/e2e/harness/web-store.html?${query}`;
+}
+
+async function openStore(page: Page, url: string, account: string) {
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset.harnessLoaded === 'true');
+  return page.evaluate(async (owner) => {
+    const h = window.webStoreHarness!;
+    h.store.setAccount(owner);
+    return h.opened();
+  }, account);
+}
+
+/** Ends the tab the way a user does: a reload, or closing it and opening the app again in a new one. */
+async function endTab(page: Page, ending: 'reload' | 'close'): Promise<Page> {
+  if (ending === 'reload') {
+    await page.reload({ waitUntil: 'commit' });
+    return page;
+  }
+  const context = page.context();
+  await page.close();
+  return context.newPage();
+}
+
+/** A proxy to `target` that holds each POST's answer for `delayMs` after the server gave it. */
+async function slowAnswers(target: string, delayMs: number) {
+  const state = { delayMs, port: 0, close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }) };
+  const server = createServer((req, res) => {
+    const upstream = httpRequest(`${target}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        setTimeout(() => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.end(Buffer.concat(chunks));
+        }, req.method === 'POST' ? state.delayMs : 0);
+      });
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  state.port = (server.address() as AddressInfo).port;
+  return state;
+}
+
+test.describe('browser offline database', () => {
+  for (const storage of STORAGES) {
+    for (const ending of ['reload', 'close'] as const) {
+      test(`${storage}: every write acknowledged before a ${ending} is found after it`, async ({ page, harness }) => {
+        const acknowledged: Array<{ id: number; i: number }> = [];
+        await page.exposeFunction('acknowledge', (id: number, i: number) => acknowledged.push({ id, i }));
+        const url = storeUrl(harness, storage);
+        expect((await openStore(page, url, 'durable')).storage).toBe(storage);
+        // Writes go on, each acknowledged once its promise settles, until the tab goes away.
+        await page.evaluate(() => {
+          const h = window.webStoreHarness!;
+          const acknowledge = (window as unknown as { acknowledge(id: number, i: number): void }).acknowledge;
+          void (async () => {
+            for (let i = 0; ; i++) {
+              const id = await h.store.addOperation(h.operation(`Spot ${i}`));
+              await h.store.putCache(`page:${i}`, { i, text: 'é’'.repeat(200) });
+              acknowledge(id, i);
+            }
+          })();
+        });
+        await expect.poll(() => acknowledged.length).toBeGreaterThanOrEqual(12);
+        const next = await endTab(page, ending);
+        const seen = [...acknowledged];
+        await openStore(next, url, 'durable');
+        const stored = await next.evaluate(async (indexes) => {
+          const h = window.webStoreHarness!;
+          const ids = (await h.store.pendingOperations()).map((operation) => operation.id);
+          const cached = await Promise.all(indexes.map((i) => h.store.getCache(`page:${i}`)));
+          return { ids, cached: cached.map((value) => (value as { i: number } | undefined)?.i ?? null) };
+        }, seen.map((entry) => entry.i));
+        expect(stored.ids).toEqual(expect.arrayContaining(seen.map((entry) => entry.id)));
+        expect(stored.cached).toEqual(seen.map((entry) => entry.i));
+      });
+    }
+
+    test(`${storage}: a store of the earlier kind is imported once, then removed`, async ({ page, harness }) => {
+      const url = storeUrl(harness, storage);
+      // The file below was written by the app's earlier store (jeep-sqlite over sql.js):
+      // two queued spots of "user-legacy-1" (one failed), a mapping, a cached page.
+      const legacy = [...readFileSync(join(import.meta.dirname, 'data', 'jeep-sqlite-store.db'))];
+      const writeLegacy = (bytes: number[]) =>
+        page.evaluate(
+          (content) =>
+            new Promise<void>((resolve, reject) => {
+              const request = indexedDB.open('jeepSqliteStore', 1);
+              request.onupgradeneeded = () => {
+                request.result.createObjectStore('databases');
+                request.result.createObjectStore('local-forage-detect-blob-support');
+              };
+              request.onsuccess = () => {
+                const tx = request.result.transaction('databases', 'readwrite');
+                tx.objectStore('databases').put(new Uint8Array(content), 'pellago_offlineSQLite.db');
+                tx.oncomplete = () => {
+                  request.result.close();
+                  resolve();
+                };
+                tx.onerror = () => reject(tx.error);
+              };
+              request.onerror = () => reject(request.error);
+            }),
+          bytes,
+        );
+      const legacyLeft = () =>
+        page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore'));
+      const read = () =>
+        page.evaluate(async () => {
+          const h = window.webStoreHarness!;
+          const queue = (await h.store.pendingOperations()).map((o) => ({
+            id: o.id, title: o.payload.name, status: o.status, attempts: o.attempts, error: o.lastError ?? null,
+          }));
+          return {
+            queue,
+            mapped: await h.store.remoteUuidFor('local-legacy-spot-0'),
+            cache: await h.store.getCache('spots:page:1'),
+          };
+        });
+      const expected = {
+        queue: [
+          { id: 1, title: 'Étang n°1 – l’aube', status: 'pending', attempts: 0, error: null },
+          { id: 2, title: 'Étang n°2 – l’aube', status: 'failed', attempts: 2, error: 'Délai dépassé' },
+        ],
+        mapped: 'remote-legacy-spot-0',
+        cache: { items: [{ uuid: 'remote-legacy-spot-0', name: 'Lac d’Annecy' }], total: 1 },
+      };
+
+      await page.goto(url);
+      await writeLegacy(legacy);
+      expect(await openStore(page, url, 'user-legacy-1')).toEqual({ storage, imported: true });
+      expect(await read()).toEqual(expected);
+      await expect.poll(legacyLeft).toBe(false);
+      // Identifiers go on after the earlier store's last one (3, deleted before the import).
+      const added = await page.evaluate(() => window.webStoreHarness!.store.addOperation(window.webStoreHarness!.operation('Après')));
+      expect(added).toBe(4);
+
+      // An earlier copy still present (a removal cut short) is dropped, not imported again.
+      await writeLegacy(legacy);
+      expect(await openStore(page, url, 'user-legacy-1')).toEqual({ storage, imported: false });
+      const again = await read();
+      expect(again.queue.map((o) => o.id)).toEqual([1, 2, 4]);
+      await expect.poll(legacyLeft).toBe(false);
+    });
+  }
+
+  const FAILURES: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ['has no workers', (page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'))],
+    ['cannot load the database worker', (page) => page.route('**/web-sqlite-worker.ts*', (route) => route.abort())],
+  ];
+  for (const [name, breakIt] of FAILURES) {
+    test(`a browser that ${name} gets the store's French error, not a store in memory`, async ({ page, harness }) => {
+      await breakIt(page);
+      await page.goto(storeUrl(harness, null));
+      await page.waitForFunction(() => document.body.dataset.harnessLoaded === 'true');
+      const outcome = await page.evaluate(async () => {
+        const h = window.webStoreHarness!;
+        const failure = (promise: Promise<unknown>) => promise.then(() => 'réussi', (error: Error) => error.message);
+        return { open: await failure(h.opened()), write: await failure(h.store.addOperation(h.operation('Perdu'))) };
+      });
+      expect(outcome).toEqual({
+        open: 'La base de données locale n’a pas pu être ouverte.',
+        write: 'La base de données locale n’a pas pu être ouverte.',
+      });
+    });
+  }
+
+  async function signedIn(request: APIRequestContext, harness: HarnessState): Promise<string> {
+    const account = newAccount();
+    await request.post(`${harness.apiUrl}/api/register`, { data: { ...account, displayName: null } });
+    const answer = await request.post(`${harness.apiUrl}/api/login_check`, {
+      data: { email: account.email, password: account.password },
+    });
+    return String(((await answer.json()) as { token: string }).token);
+  }
+
+  for (const ending of ['reload', 'close'] as const) {
+    test(`a replay cut by a ${ending} loses nothing and sends at most the operation in flight twice`, async ({ page, request, harness }) => {
+      const token = await signedIn(request, harness);
+      const serverTitles = async () => {
+        const answer = await request.get(`${harness.apiUrl}/api/spots?scope=mine&page=1&perPage=100`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return ((await answer.json()) as { items: Array<{ title: string }> }).items.map((spot) => spot.title);
+      };
+      // Each creation reaches the server at once, but its answer comes back late: a tab
+      // that goes away meanwhile has sent an operation whose outcome it never recorded.
+      // (A proxy, not request interception: an intercepted request still pending when
+      // its page closes is let through once more by the browser.)
+      const proxy = await slowAnswers(harness.apiUrl, 150);
+      const apiBrowserUrl = `http://api.localhost:${proxy.port}`;
+      const url = storeUrl({ ...harness, apiBrowserUrl }, null);
+      await openStore(page, url, 'replayer');
+      const titles = Array.from({ length: 12 }, (_, i) => `Relance ${i}`);
+      await page.evaluate(async ({ titles, token }) => {
+        const h = window.webStoreHarness!;
+        for (const title of titles) await h.store.addOperation(h.operation(title));
+        const engine = await h.engine(token);
+        void engine.syncNow().catch(() => undefined);
+      }, { titles, token });
+      await expect.poll(async () => (await serverTitles()).length, { intervals: [50] }).toBeGreaterThanOrEqual(4);
+      const next = await endTab(page, ending);
+      proxy.delayMs = 0;
+      await openStore(next, url, 'replayer');
+      const left = await next.evaluate(async (token) => {
+        const engine = await window.webStoreHarness!.engine(token);
+        await engine.syncNow();
+        return engine.pendingCount;
+      }, token);
+      expect(left).toBe(0);
+
+      const sent = await serverTitles();
+      expect(new Set(sent)).toEqual(new Set(titles));
+      const twice = titles.filter((title) => sent.filter((s) => s === title).length > 1);
+      expect(twice.length).toBeLessThanOrEqual(1);
+      expect(sent.length).toBeLessThanOrEqual(titles.length + 1);
+      await proxy.close();
+    });
+  }
+});

@@ -1,0 +1,188 @@
+/**
+ * The browser's SQLite, in a dedicated worker: wa-sqlite over the origin's
+ * private file system (OPFSCoopSyncVFS), or over IndexedDB
+ * (IDBBatchAtomicVFS) where the browser has no synchronous OPFS access. Both
+ * write only the pages a transaction changed, and a request is answered only
+ * once its transaction is stored.
+ */
+import * as SQLite from '@journeyapps/wa-sqlite';
+// The build for the private file system is part of this worker's own script
+// (the browsers' usual case: no further round trip before SQLite starts);
+// the IndexedDB one loads only where it is needed.
+import syncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
+import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import syncWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
+import asyncWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import { importLegacyStore } from './legacy-web-store';
+import { SqliteEngine, failureOf, type BrowserVfs } from './web-sqlite-engine';
+import type { OpenResult, WebStorageKind, WorkerAnswer, WorkerRequest } from './web-sqlite-protocol';
+
+interface VfsClass {
+  create(name: string, module: unknown, options?: object): Promise<BrowserVfs>;
+}
+
+const scope = self as unknown as {
+  postMessage(message: WorkerAnswer): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+};
+
+function opfsAvailable(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+const WASM_URLS: Record<WebStorageKind, string> = { opfs: syncWasmUrl, indexeddb: asyncWasmUrl };
+const compiledWasm = new Map<WebStorageKind, Promise<WebAssembly.Module>>();
+
+/** The SQLite build's WebAssembly, fetched and compiled once, beside the loading of its JavaScript. */
+function compileWasm(storage: WebStorageKind): Promise<WebAssembly.Module> {
+  let compiled = compiledWasm.get(storage);
+  if (!compiled) {
+    const url = WASM_URLS[storage];
+    compiled = WebAssembly.compileStreaming(fetch(url)).catch(async () =>
+      WebAssembly.compile(await (await fetch(url)).arrayBuffer()),
+    );
+    compiledWasm.set(storage, compiled);
+  }
+  return compiled;
+}
+
+type ModuleFactory = (options: object) => Promise<unknown>;
+
+/** Runs the build's module factory on the compiled WebAssembly; fails when the WebAssembly does. */
+async function instantiate(factory: ModuleFactory, storage: WebStorageKind): Promise<unknown> {
+  const wasm = compileWasm(storage);
+  const module = factory({
+    instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+      wasm.then(async (compiled) => receive(await WebAssembly.instantiate(compiled, imports), compiled)).catch(() => undefined);
+      return {};
+    },
+  });
+  await wasm;
+  return module;
+}
+
+async function loadSqlite(storage: WebStorageKind): Promise<{ module: unknown; sqlite3: SQLiteAPI; vfs: BrowserVfs }> {
+  compileWasm(storage).catch(() => undefined);
+  if (storage === 'opfs') {
+    const module = await instantiate(syncFactory, storage);
+    const sqlite3 = SQLite.Factory(module);
+    const vfs = await (OPFSCoopSyncVFS as VfsClass).create('pellago-opfs', module);
+    sqlite3.vfs_register(vfs, true);
+    return { module, sqlite3, vfs };
+  }
+  const [{ default: factory }, { IDBBatchAtomicVFS }] = await Promise.all([
+    import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
+    import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
+  ]);
+  const module = await instantiate(factory, storage);
+  const sqlite3 = SQLite.Factory(module);
+  const vfs = await (relaxedIdbVfs(IDBBatchAtomicVFS) as VfsClass).create('pellago-sqlite', module);
+  sqlite3.vfs_register(vfs, true);
+  return { module, sqlite3, vfs };
+}
+
+type IdbFile = { txOptions: { durability: string } };
+type IdbVfsClass = new (...args: never[]) => { mapIdToFile: Map<number, IdbFile> };
+
+/**
+ * IDBBatchAtomicVFS still waits for each transaction's IndexedDB commit before
+ * SQLite's commit returns, but leaves the commit's disk flush to the
+ * browser's default durability, as the app's earlier store did: a commit
+ * survives the tab and the browser, not necessarily a power cut.
+ */
+function relaxedIdbVfs(base: unknown): unknown {
+  const Base = base as IdbVfsClass;
+  class RelaxedIdbVfs extends Base {
+    static async create(name: string, module: unknown): Promise<BrowserVfs> {
+      const vfs = new RelaxedIdbVfs(name as never, module as never) as unknown as BrowserVfs & { isReady(): Promise<void> };
+      await vfs.isReady();
+      return vfs;
+    }
+
+    async jOpen(...args: [string, number, number, DataView]): Promise<number> {
+      const open = (Base.prototype as unknown as { jOpen(...a: typeof args): Promise<number> }).jOpen;
+      const rc = await open.apply(this, args);
+      const file = this.mapIdToFile.get(args[1]);
+      if (file) file.txOptions = { durability: 'default' };
+      return rc;
+    }
+  }
+  return RelaxedIdbVfs;
+}
+
+let engine: SqliteEngine | null = null;
+
+// The page's first request is nearly always to open the database where the
+// browser allows: load that SQLite (and its VFS) before the request arrives.
+const defaultStorage: WebStorageKind = opfsAvailable() ? 'opfs' : 'indexeddb';
+const loading = new Map<WebStorageKind, ReturnType<typeof loadSqlite>>();
+
+function sqliteFor(storage: WebStorageKind): ReturnType<typeof loadSqlite> {
+  let loaded = loading.get(storage);
+  if (!loaded) {
+    loaded = loadSqlite(storage);
+    loading.set(storage, loaded);
+  }
+  return loaded;
+}
+
+// A failure here is the opening's to report.
+sqliteFor(defaultStorage).catch(() => undefined);
+
+async function open(name: string, requested: WebStorageKind | null): Promise<OpenResult> {
+  if (engine) throw new Error('database already open');
+  const storage: WebStorageKind = requested ?? defaultStorage;
+  const { module, sqlite3, vfs } = await sqliteFor(storage);
+  const db = await sqlite3.open_v2(`${name}.db`);
+  const opened = new SqliteEngine(sqlite3, db, vfs);
+  try {
+    const imported = await importLegacyStore(opened, module, name);
+    engine = opened;
+    return { storage, imported };
+  } catch (error) {
+    await opened.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<Extract<WorkerAnswer, { ok: true }>['value']> {
+  if (request.op === 'open') return open(request.name, request.storage);
+  if (!engine) throw new Error('database not open');
+  engine.clearLastError();
+  switch (request.op) {
+    case 'run':
+      return engine.run(request.sql, request.params);
+    case 'query':
+      return engine.query(request.sql, request.params);
+    case 'batch':
+      await engine.batch(request.statements);
+      return null;
+    case 'close': {
+      const closing = engine;
+      engine = null;
+      await closing.close();
+      return null;
+    }
+  }
+}
+
+// One request at a time, in the order they came: a batch's transaction never
+// interleaves with another request's statements.
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+    } catch (error) {
+      const failure = engine ? engine.failureOf(error) : failureOf(error, null);
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id: request.id, ok: false, failure: request.op === 'open' && failure === 'sql' ? 'storage' : failure, message });
+    }
+  });
+});
