@@ -194,7 +194,7 @@ test.describe('fullscreen photo viewer', () => {
 
   test('a download or a deletion that cannot reach the server shows why, and the viewer stays open', async ({ page, harness }) => {
     // The API client's text for a request that found no server.
-    const unreachable = /^Connection error: the server could not be reached/;
+    const unreachable = /^Connexion impossible : le serveur est injoignable/;
     const seeded = await seedPhoto(harness);
     const viewer = await openViewer(page, harness, seeded);
     await expectPhotoShown(viewer);

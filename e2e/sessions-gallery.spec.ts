@@ -210,7 +210,7 @@ test.describe('session gallery', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Supprimer' }).click();
     const snack = page.locator('ion-toast.pellago-snack-bar').last();
     await expect(snack).toBeVisible();
-    await expect(snack).toHaveText(/^Connection error: the server could not be reached/);
+    await expect(snack).toHaveText(/^Connexion impossible : le serveur est injoignable/);
     await screenshot(page, 'session-gallery-viewer-offline');
     await expect(remove).toBeEnabled();
     await expect(viewerTitle(viewer)).toHaveText('2 / 13');

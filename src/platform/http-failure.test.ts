@@ -28,14 +28,14 @@ describe('describeHttpFailure', () => {
       kind: 'badResponse',
       status: 404,
       data: { message: 'Introuvable.' },
-      description: 'Request failed with status code 404.',
+      description: 'La requête a échoué (code 404).',
     });
   });
 
   it.each([
-    ['a time-out', () => axios.get(`${server.url}/slow`, { timeout: 50, transitional: { clarifyTimeoutError: true } }), 'receiveTimeout', /^Receive timeout: the server did not answer within 50 ms\.$/],
-    ['an axios time-out in its default form', () => axios.get(`${server.url}/slow`, { timeout: 50 }), 'receiveTimeout', /timeout/],
-    ['a dropped connection', () => axios.get(`${server.url}/drop`), 'connectionError', /^Connection error/],
+    ['a time-out', () => axios.get(`${server.url}/slow`, { timeout: 50, transitional: { clarifyTimeoutError: true } }), 'receiveTimeout', /^Délai dépassé : le serveur n’a pas répondu en 50 ms\.$/],
+    ['an axios time-out in its default form', () => axios.get(`${server.url}/slow`, { timeout: 50 }), 'receiveTimeout', /^Délai dépassé/],
+    ['a dropped connection', () => axios.get(`${server.url}/drop`), 'connectionError', /^Connexion impossible/],
     [
       'a cancelled request',
       () => {
@@ -45,13 +45,13 @@ describe('describeHttpFailure', () => {
         return pending;
       },
       'cancel',
-      /cancelled/,
+      /annulée/,
     ],
     [
       'an upload that stopped moving',
-      () => Promise.reject(new AxiosError('Send timeout: the upload made no progress for 15 s.', UPLOAD_STALLED)),
+      () => Promise.reject(new AxiosError('Envoi interrompu : l’envoi ne progresse plus depuis 15 s.', UPLOAD_STALLED)),
       'sendTimeout',
-      /^Send timeout: the upload made no progress for 15 s\.$/,
+      /^Envoi interrompu : l’envoi ne progresse plus depuis 15 s\.$/,
     ],
   ])('classifies %s', async (_label, run, kind, description) => {
     const failure = describeHttpFailure(await failureOf(run));

@@ -17,7 +17,7 @@ export interface HttpFailure {
   status?: number;
   /** The answer's decoded body, when an answer came back. */
   data?: unknown;
-  /** The HTTP layer's own English description ("" when it has none). */
+  /** The HTTP layer's own description, in French ("" when it has none). */
   description: string;
 }
 
@@ -54,7 +54,7 @@ export const UPLOAD_STALLED = 'ERR_UPLOAD_STALLED';
 function seconds(ms: unknown): string {
   const n = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0;
   if (n <= 0) return '';
-  return n % 1000 === 0 ? ` within ${n / 1000} s` : ` within ${Math.round(n)} ms`;
+  return n % 1000 === 0 ? ` en ${n / 1000} s` : ` en ${Math.round(n)} ms`;
 }
 
 /**
@@ -63,7 +63,7 @@ function seconds(ms: unknown): string {
  */
 export function describeHttpFailure(error: unknown): HttpFailure | null {
   if (!isAxiosError(error)) {
-    if (isCancel(error)) return { kind: 'cancel', description: 'The request was cancelled.' };
+    if (isCancel(error)) return { kind: 'cancel', description: 'La requête a été annulée.' };
     return null;
   }
   const response = error.response;
@@ -72,37 +72,37 @@ export function describeHttpFailure(error: unknown): HttpFailure | null {
       kind: 'badResponse',
       status: response.status,
       data: response.data,
-      description: `Request failed with status code ${response.status}.`,
+      description: `La requête a échoué (code ${response.status}).`,
     };
   }
   const code = error.code ?? '';
   const causeCode = (error.cause as { code?: unknown } | undefined)?.code;
   const syscall = (error as { syscall?: unknown }).syscall ?? (error.cause as { syscall?: unknown } | undefined)?.syscall;
   if (isCancel(error) || code === 'ERR_CANCELED') {
-    return { kind: 'cancel', description: 'The request was cancelled.' };
+    return { kind: 'cancel', description: 'La requête a été annulée.' };
   }
   if (code === UPLOAD_STALLED) {
-    return { kind: 'sendTimeout', description: error.message ?? 'Send timeout: the upload made no progress.' };
+    return { kind: 'sendTimeout', description: error.message || 'Envoi interrompu : l’envoi ne progressait plus.' };
   }
   const ownTimeout = (code === 'ETIMEDOUT' || code === 'ECONNABORTED') && /timeout/i.test(error.message ?? '');
   if (ownTimeout) {
     return {
       kind: 'receiveTimeout',
-      description: `Receive timeout: the server did not answer${seconds(error.config?.timeout)}.`,
+      description: `Délai dépassé : le serveur n’a pas répondu${seconds(error.config?.timeout)}.`,
     };
   }
   if (code === 'ETIMEDOUT' || causeCode === 'ETIMEDOUT') {
     return syscall === 'connect' || syscall === undefined
-      ? { kind: 'connectTimeout', description: 'Connect timeout: the connection to the server took too long.' }
-      : { kind: 'receiveTimeout', description: 'Receive timeout: the server did not answer in time.' };
+      ? { kind: 'connectTimeout', description: 'Délai dépassé : la connexion au serveur a pris trop de temps.' }
+      : { kind: 'receiveTimeout', description: 'Délai dépassé : le serveur n’a pas répondu à temps.' };
   }
   if (certificateCodes.has(code) || (typeof causeCode === 'string' && certificateCodes.has(causeCode))) {
-    return { kind: 'badCertificate', description: "Bad certificate: the server's certificate was refused." };
+    return { kind: 'badCertificate', description: 'Certificat refusé : le certificat du serveur n’est pas valable.' };
   }
   if (connectionCodes.has(code) || (typeof causeCode === 'string' && connectionCodes.has(causeCode))) {
     return {
       kind: 'connectionError',
-      description: `Connection error: the server could not be reached${code && code !== 'ERR_NETWORK' ? ` (${code})` : ''}.`,
+      description: `Connexion impossible : le serveur est injoignable${code && code !== 'ERR_NETWORK' ? ` (${code})` : ''}.`,
     };
   }
   return { kind: 'unknown', description: error.message ?? '' };

@@ -200,7 +200,7 @@ describe('uploads', () => {
     server.on('POST', '/api/catches/c2/photos', { delayMs: 600, status: 201, json: { uuid: 'p2' } });
     expect((await client.post('/api/catches/c1/photos', form())).data).toEqual({ uuid: 'p1' });
     const late = await failure(client.post('/api/catches/c2/photos', form()));
-    expect(client.toException(late).message).toMatch(/^Receive timeout/);
+    expect(client.toException(late).message).toMatch(/^Délai dépassé/);
   });
 });
 
@@ -359,10 +359,10 @@ describe('toException', () => {
     ['a message', { message: 'Spot introuvable.' }, 'Spot introuvable.'],
     ['only a detail', { detail: 'Détail seul.' }, 'Détail seul.'],
     ['a null message and a detail', { message: null, detail: 'Détail.' }, 'Détail.'],
-    ['an empty message and a detail', { message: '', detail: 'Détail.' }, 'Request failed with status code 422.'],
+    ['an empty message and a detail', { message: '', detail: 'Détail.' }, 'La requête a échoué (code 422).'],
     ['a numeric message', { message: 42 }, '42'],
-    ['neither key', { error: 'x' }, 'Request failed with status code 422.'],
-    ['a JSON list', ['Spot introuvable.'], 'Request failed with status code 422.'],
+    ['neither key', { error: 'x' }, 'La requête a échoué (code 422).'],
+    ['a JSON list', ['Spot introuvable.'], 'La requête a échoué (code 422).'],
   ])('an answer object with %s', async (_label, json, expected) => {
     server.on('GET', '/api/x', { status: 422, json });
     const exception = api.toException(await failure(api.get('/api/x')));
@@ -372,16 +372,16 @@ describe('toException', () => {
 
   it('plain text answers, time-outs and refused connections get the HTTP layer’s description', async () => {
     server.on('GET', '/text', { status: 502, body: 'Bad gateway' });
-    expect(api.toException(await failure(api.get('/text'))).message).toBe('Request failed with status code 502.');
+    expect(api.toException(await failure(api.get('/text'))).message).toBe('La requête a échoué (code 502).');
 
     server.on('GET', '/slow', { delayMs: 500, json: {} });
     const timeout = api.toException(await failure(api.get('/slow', { timeout: 50 })));
-    expect(timeout.message).toMatch(/timeout/i);
+    expect(timeout.message).toMatch(/^Délai dépassé/);
 
     const closed = await startScriptedServer();
     await closed.close();
     const refused = api.toException(await failure(api.get(`${closed.url}/api/x`)));
-    expect(refused.message).toMatch(/^Connection error/);
+    expect(refused.message).toMatch(/^Connexion impossible/);
   });
 
   it.each([

@@ -395,7 +395,7 @@ export class ApiClient {
       }, ms);
     };
     const stalled = () =>
-      new AxiosError(`Send timeout: the upload made no progress for ${secondsText(connectMs)}.`, UPLOAD_STALLED, config);
+      new AxiosError(`Envoi interrompu : l’envoi ne progresse plus depuis ${secondsText(connectMs)}.`, UPLOAD_STALLED, config);
     const late = () =>
       new AxiosError(`timeout of ${receiveMs}ms exceeded`, AxiosError.ETIMEDOUT, { ...config, timeout: receiveMs });
     if (outer) {

@@ -61,7 +61,7 @@ describe('FishingSessionService.fetchMineAndContributorPage', () => {
 
   it('offline with nothing cached: the failure, or a page of the queued session alone', async () => {
     scopes(DOWN, DOWN);
-    await expect(service.fetchMineAndContributorPage(20)).rejects.toThrow('Connection error');
+    await expect(service.fetchMineAndContributorPage(20)).rejects.toThrow('Connexion impossible');
     const queued = await queueSession('sp1', '2026-03-01T08:00:00Z');
     const result = await service.fetchMineAndContributorPage(20);
     expect([uuids(result.items), result.total, result.totalPages]).toEqual([[queued.uuid], 1, 1]);

@@ -30,7 +30,7 @@ describe('ReferenceService', () => {
 
   it('fails offline without a cached list, and reports a refusal even with one', async () => {
     h.server.on('GET', '/api/baits', { hangUp: true });
-    await expect(service.fetchBaits()).rejects.toThrow('Connection error');
+    await expect(service.fetchBaits()).rejects.toThrow('Connexion impossible');
     h.server.on('GET', '/api/fish-species', { json: { items: [{ uuid: 'b', label: 'Brochet' }] } }, { status: 403, json: { message: 'Non autorisé' } });
     await service.fetchFishSpecies();
     await expect(service.fetchFishSpecies()).rejects.toThrow('Non autorisé');

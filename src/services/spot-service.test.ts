@@ -15,7 +15,7 @@ beforeEach(async () => {
 afterEach(() => h.dispose());
 
 const DOWN: ScriptedReply = { hangUp: true };
-const UNREACHABLE = 'Connection error';
+const UNREACHABLE = 'Connexion impossible';
 const spot = (uuid: string, title = uuid) => ({ uuid, title, latitude: 45, longitude: 5 });
 const page = (uuids: string[], total = 40) => ({ items: uuids.map((u) => spot(u)), page: 1, perPage: 20, totalItems: total, totalPages: 2 });
 const uuids = (list: readonly { uuid: string }[]) => list.map((s) => s.uuid);
