@@ -168,6 +168,11 @@ export function formatCompactKg(x: number): string {
   return x % 1 === 0 ? String(x) : x.toFixed(1);
 }
 
+/** The home's weight total: "0 kg", "12 kg", "12.5 kg". */
+export function formatHomeKg(x: number): string {
+  return `${formatCompactKg(x)} kg`;
+}
+
 /** A measure or "—" when absent. */
 export function orNoValue<T>(value: T | undefined | null, write: (value: T) => string): string {
   return value === undefined || value === null ? NO_VALUE : write(value);

@@ -69,3 +69,8 @@ export function spotCardPhotoUrl(photo: PhotoAddresses, baseUrl: string): string
 export function spotMainPhotoUrl(photo: PhotoAddresses, baseUrl: string): string {
   return absoluteMediaUrl(baseUrl, firstPresent(photo, DETAIL_THEN_PREVIEW));
 }
+
+/** The home's latest session and recent spots: card, preview, detail, path. */
+export function dashboardPhotoUrl(photo: PhotoAddresses, baseUrl: string): string {
+  return absoluteMediaUrl(baseUrl, firstPresent(photo, CARD_FIRST).trim());
+}

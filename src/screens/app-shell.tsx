@@ -42,7 +42,13 @@ interface TabDestination {
 
 /** The four tabs, in the order of the navigation bar. */
 export const SHELL_TABS: readonly TabDestination[] = [
-  { label: 'Accueil', icon: homeOutline, selectedIcon: home, path: '/dashboard', screen: placeholderTab('Accueil') },
+  {
+    label: 'Accueil',
+    icon: homeOutline,
+    selectedIcon: home,
+    path: '/dashboard',
+    screen: lazy(async () => ({ default: (await import('./dashboard/dashboard-screen')).DashboardScreen })),
+  },
   { label: 'Carte', icon: mapOutline, selectedIcon: map, path: '/map', screen: placeholderTab('Carte') },
   { label: 'Spots', icon: locationOutline, selectedIcon: location, path: '/spots', screen: placeholderTab('Mes spots') },
   {

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, expectOnScreen, expectPath, register, screenshot, signIn, test, type DemoWorld } from './fixtures';
+import type { HarnessState } from './harness';
+
+interface ServerSession {
+  catches: { uuid: string; fishSpecies: { uuid: string } | null; photos: unknown[] }[];
+}
+
+async function serverSession(harness: HarnessState, demo: DemoWorld, title: string): Promise<ServerSession> {
+  const login = await fetch(`${harness.apiUrl}/api/login_check`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demo.demo.email, password: demo.demo.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(`${harness.apiUrl}/api/sessions/${demo.sessions[title]}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await answer.json()) as ServerSession;
+}
+
+async function signInAs(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto('/login');
+  await signIn(page, account.email, account.password);
+  await expectPath(page, '/dashboard');
+}
+
+function photoFile(): string {
+  const file = join(tmpdir(), `pellago-home-${Date.now()}.png`);
+  writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
+  return file;
+}
+
+/** "Ajouter une photo", the gallery, a picture: the catch form opens on the recorded catch. */
+async function quickPhoto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter une photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
+  await (await chooser).setFiles(photoFile());
+  await expectOnScreen(page.getByText('Modifier la prise').last());
+}
+
+const home = (page: Page) => page.locator('.dashboard').last();
+
+test.describe('home tab', () => {
+  test('the summary, the latest session and the recent spots of the demo angler', async ({ page, demo }) => {
+    await signInAs(page, demo.demo);
+    await expectOnScreen(home(page).getByRole('heading', { name: 'Bonjour Alex !' }));
+    for (const title of ['Sessions', 'Prises', 'Spots', 'Poids total']) await expect(home(page).getByText(title, { exact: true })).toBeVisible();
+    await expect(home(page).getByText('au total')).toHaveCount(3);
+    await expect(home(page).locator('.dashboard__latest-title')).toHaveText('Session en cours');
+    await expect(home(page).locator('.dashboard__spot')).toHaveCount(3);
+    await expect(home(page).locator('.dashboard__badge').first()).toHaveText(/Correct|Bon|Excellent/);
+    await screenshot(page, 'home-demo');
+    await home(page).locator('.dashboard__latest').click();
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: 'Session en cours' }));
+  });
+
+  test('a new angler gets the invitations, and the quick actions say there is no session', async ({ page }) => {
+    await register(page);
+    await expectOnScreen(home(page).getByText('Crée ta première session pour suivre tes prises et tes spots.'));
+    await expect(home(page).getByText('Aucun spot récent')).toBeVisible();
+    await home(page).getByRole('button', { name: 'Nouvelle prise' }).click();
+    await expect(page.getByText('Aucune session trouvée. Crée une session avant d’ajouter une prise.')).toBeVisible();
+    await screenshot(page, 'home-empty');
+    await home(page).getByRole('button', { name: 'Ajouter un spot' }).click();
+    await expectPath(page, '/spots/new');
+  });
+
+  test('"Nouvelle prise" saves a catch on the latest session and shows that session', async ({ page, demo, harness }) => {
+    await signInAs(page, demo.demo);
+    const before = await serverSession(harness, demo, 'Session en cours');
+    await home(page).getByRole('button', { name: 'Nouvelle prise' }).click();
+    await expectOnScreen(page.getByText('Nouvelle prise').last());
+    await page.getByRole('button', { name: 'Ajouter la prise' }).click();
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: 'Session en cours' }));
+    expect((await serverSession(harness, demo, 'Session en cours')).catches).toHaveLength(before.catches.length + 1);
+  });
+
+  test('quick photo offline: queued and shown, then sent with its photo', async ({ page, demo, harness }) => {
+    await signInAs(page, demo.demo);
+    const before = await serverSession(harness, demo, 'Session en cours');
+    await expect(home(page).locator('.dashboard__latest-title')).toHaveText('Session en cours');
+    // Used once online, the catch form keeps the species list; back closes it.
+    await home(page).getByRole('button', { name: 'Nouvelle prise' }).click();
+    await expectOnScreen(page.getByText('Nouvelle prise').last());
+    await expect(page.getByRole('button', { name: 'Ajouter la prise' })).toBeVisible();
+    await page.goBack();
+    await expectOnScreen(home(page).getByRole('button', { name: 'Ajouter une photo' }));
+    // The server becomes unreachable: the species list and the session come from the cache.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await quickPhoto(page);
+    await screenshot(page, 'home-quick-photo-offline-form');
+    await page.getByRole('button', { name: 'Enregistrer la prise' }).click();
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: 'Session en cours' }));
+    await screenshot(page, 'home-quick-photo-offline-session');
+    expect((await serverSession(harness, demo, 'Session en cours')).catches).toHaveLength(before.catches.length);
+
+    await page.goBack();
+    await expectOnScreen(home(page).getByRole('button', { name: 'Ajouter une photo' }));
+    await page.unroute('**/api/**');
+    const banner = page.locator('.pellago-offline-banner').last();
+    await expect(banner.getByText('Envoyer')).toBeVisible();
+    await banner.click();
+    await expect
+      .poll(async () => (await serverSession(harness, demo, 'Session en cours')).catches.length, { timeout: 20_000 })
+      .toBe(before.catches.length + 1);
+    const held = await serverSession(harness, demo, 'Session en cours');
+    const added = held.catches.find((c) => !before.catches.some((b) => b.uuid === c.uuid))!;
+    expect(added.photos).toHaveLength(1);
+  });
+});
