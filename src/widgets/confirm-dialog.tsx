@@ -6,7 +6,9 @@
  *   const confirm = useConfirmDialog();
  *   if ((await confirm({ title, message, confirmLabel: 'Supprimer', destructive: true })) !== true) return;
  */
-import { useIonAlert } from '@ionic/react';
+// The alert element itself rather than @ionic/react's hook, whose module loads with the first
+// screen: so the alert's code loads with the screens that ask for a confirmation.
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useCallback } from 'react';
 
 export interface ConfirmDialogOptions {
@@ -19,26 +21,43 @@ export interface ConfirmDialogOptions {
   destructive?: boolean;
 }
 
+interface AlertElement extends HTMLElement {
+  header?: string;
+  message?: string;
+  buttons?: { text: string; role: string }[];
+  present(): Promise<void>;
+}
+
+/** Shows one confirm dialog over the app; answers how it was closed. */
+export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | undefined> {
+  return new Promise<boolean | undefined>((resolve) => {
+    const confirmRole = options.destructive ? 'destructive' : 'confirm';
+    try {
+      defineAlert();
+      const alert = document.createElement('ion-alert') as AlertElement;
+      alert.header = options.title;
+      alert.message = options.message;
+      alert.buttons = [
+        { text: options.cancelLabel ?? 'Annuler', role: 'cancel' },
+        { text: options.confirmLabel, role: confirmRole },
+      ];
+      // The toolkit runs a cancel button's handler for a tap outside too: the role tells them apart.
+      alert.addEventListener('ionAlertDidDismiss', (event) => {
+        const role = (event as CustomEvent<{ role?: string }>).detail?.role;
+        alert.remove();
+        resolve(role === confirmRole ? true : role === 'cancel' ? false : undefined);
+      });
+      (document.querySelector('ion-app') ?? document.body).appendChild(alert);
+      alert.present().catch(() => {
+        alert.remove();
+        resolve(undefined);
+      });
+    } catch {
+      resolve(undefined);
+    }
+  });
+}
+
 export function useConfirmDialog(): (options: ConfirmDialogOptions) => Promise<boolean | undefined> {
-  const [presentAlert] = useIonAlert();
-  return useCallback(
-    (options) =>
-      new Promise<boolean | undefined>((resolve) => {
-        const confirmRole = options.destructive ? 'destructive' : 'confirm';
-        presentAlert({
-          header: options.title,
-          message: options.message,
-          buttons: [
-            { text: options.cancelLabel ?? 'Annuler', role: 'cancel' },
-            { text: options.confirmLabel, role: confirmRole },
-          ],
-          // The toolkit runs a cancel button's handler for a tap outside too: the role tells them apart.
-          onDidDismiss: (event) => {
-            const role = event.detail.role;
-            resolve(role === confirmRole ? true : role === 'cancel' ? false : undefined);
-          },
-        }).catch(() => resolve(undefined));
-      }),
-    [presentAlert],
-  );
+  return useCallback((options: ConfirmDialogOptions) => showConfirmDialog(options), []);
 }

@@ -9,7 +9,8 @@
  * form is gone before the time picker would open. Send the value with
  * `toUtcIso` (src/core/formats.ts); show it with `formatDateTime`.
  */
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime } from './ionic-controls';
 import { useState } from 'react';
 import type { AppNavigation } from '../core/app-navigation';
 import { pickedDateTime, pickerDate, pickerTime } from '../core/formats';

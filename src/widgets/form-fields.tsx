@@ -4,20 +4,8 @@
  * failure text and the save button. Fields show an error only when given one
  * (forms check on their save button).
  */
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from './ionic-controls';
 import { arrowBack, closeOutline } from 'ionicons/icons';
 import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import { usePageClose } from '../core/app-navigation';

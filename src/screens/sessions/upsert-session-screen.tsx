@@ -1,4 +1,5 @@
-import { IonCheckbox, IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { IonCheckbox } from '../../widgets/ionic-controls';
 import { addOutline, calendarOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { displayMessage } from '../../core/app-exception';
