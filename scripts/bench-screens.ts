@@ -16,6 +16,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/app';
 import { sessionBody, signUp, spotBody, type TestClient } from '../server/test/helpers';
+import { sessionOpen } from './bench-session-open';
 
 const root = join(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -157,7 +158,7 @@ const sessionsListScroll: ScreenFigure = {
 };
 
 /** The figures, in print order; other screens add theirs here. */
-const FIGURES: ScreenFigure[] = [sessionsListScroll];
+const FIGURES: ScreenFigure[] = [sessionsListScroll, sessionOpen];
 
 // ---------------------------------------------------------------------------
 // Running
