@@ -44,6 +44,7 @@ const ProfilePlaceholderScreen = lazyPage<object>(
   () => import('../screens/placeholder-screen'),
   'ProfilePlaceholderScreen',
 );
+const StatsScreen = lazyPage<object>(() => import('../screens/stats/stats-screen'), 'StatsScreen');
 const ResetPasswordScreen = lazyPage<{ token: string }>(
   () => import('../screens/auth/reset-password-screen'),
   'ResetPasswordScreen',
@@ -134,7 +135,7 @@ export const APP_ROUTES: readonly AppRouteDefinition[] = [
   { path: '/spots/:uuid', element: () => <SpotDetailRoute /> },
   { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} /> },
   { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },
-  { path: '/stats', element: () => <PlaceholderScreen title="Statistiques" /> },
+  { path: '/stats', element: () => <StatsScreen /> },
   { path: '/network', element: () => <PlaceholderScreen title="Réseau" /> },
   { path: '/profile', element: () => <ProfilePlaceholderScreen /> },
 ];
