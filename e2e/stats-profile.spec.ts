@@ -3,6 +3,7 @@
  * season made straight on the server.
  */
 import type { Page } from '@playwright/test';
+import { landscapePng } from '../server/src/media/png';
 import { expect, expectOnScreen, expectPath, screenshot, signIn, test } from './fixtures';
 import { seedSeason, type Season } from './season';
 
@@ -109,5 +110,118 @@ test.describe('statistics page', () => {
     await page.waitForTimeout(500);
     await expect(page.getByText('Impossible de charger les statistiques')).toHaveCount(0);
     await expect(page.getByLabel('Poids total', { exact: true })).toContainText('0 kg');
+  });
+});
+
+test.describe('profile', () => {
+  test('changes the avatar with a real upload, kept after a reload, then deletes it', async ({ page, harness }) => {
+    const season = await seedSeason(harness.apiUrl, { sessions: 2, withCatches: 1 });
+    await signInTo(page, season);
+    await openFromMore(page, /Profil/);
+    await expectPath(page, '/profile');
+    const initial = page.locator('.profile-hero__initial');
+    await expectOnScreen(initial);
+    await expect(initial).toHaveText(season.account.username[0].toUpperCase());
+    await expect(page.getByText('Profil en cours')).toBeVisible();
+    await expect(page.getByRole('meter', { name: 'Profil complété' })).toHaveAttribute('aria-valuenow', '20');
+    await screenshot(page, 'profile-before-avatar');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Changer la photo de profil' }).click();
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: landscapePng(7, 240, 240) });
+    const avatar = page.locator('.profile-hero__avatar img');
+    const loaded = async () => {
+      await expectOnScreen(avatar);
+      await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    };
+    await loaded();
+    await expect(page.getByRole('meter', { name: 'Profil complété' })).toHaveAttribute('aria-valuenow', '40');
+    const src = await avatar.getAttribute('src');
+    expect(src).toContain(harness.apiBrowserUrl);
+    await screenshot(page, 'profile-after-avatar');
+
+    // The server holds it: a reload shows the same picture.
+    await page.reload();
+    await expectPath(page, '/profile');
+    await loaded();
+    await expect(avatar).toHaveAttribute('src', src!);
+
+    // The quick actions sheet deletes it, without confirmation.
+    await page.getByRole('button', { name: 'Actions rapides' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['Rafraîchir le profil', 'Changer avatar', 'Supprimer avatar', 'Déconnexion']);
+    await screenshot(page, 'profile-quick-actions');
+    await page.getByRole('menuitem', { name: 'Supprimer avatar' }).click();
+    await expectOnScreen(initial);
+    await page.getByRole('button', { name: 'Actions rapides' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Supprimer avatar' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+  });
+
+  test('a picker that cannot open says so', async ({ page, harness }) => {
+    const season = await seedSeason(harness.apiUrl, { sessions: 0 });
+    await signInTo(page, season);
+    await openFromMore(page, /Profil/);
+    await page.evaluate(() => {
+      HTMLInputElement.prototype.click = () => {
+        throw new Error('blocked');
+      };
+    });
+    await page.getByRole('button', { name: 'Changer la photo de profil' }).click();
+    await expectOnScreen(page.locator('ion-toast').getByText('Impossible de choisir la photo.'));
+  });
+
+  test('shows the statistics block and the full statistics sheet', async ({ page, harness }) => {
+    // Eight sessions: the sheet lists the first six of the server's list.
+    const season = await seedSeason(harness.apiUrl, { sessions: 8, withCatches: 3 });
+    await signInTo(page, season);
+    await openFromMore(page, /Profil/);
+    const block = page.getByRole('region', { name: 'Mes stats en un coup d’œil' });
+    await block.scrollIntoViewIfNeeded();
+    await expect(block.getByLabel('Sessions', { exact: true })).toContainText('8');
+    await expect(block.getByLabel('Prises', { exact: true })).toContainText(String(season.fish));
+    await expect(block.getByLabel('Top spot', { exact: true })).toContainText('1');
+    // 3 weighed catches of 1.25 kg × their quantity.
+    const stats = (await (
+      await fetch(`${harness.apiUrl}/api/stats`, { headers: { authorization: `Bearer ${season.token}` } })
+    ).json()) as { summary: { totalWeightKg: number } };
+    const points = 8 * 20 + season.fish * 10 + Math.round(stats.summary.totalWeightKg);
+    await expect(block.getByLabel('Points', { exact: true })).toContainText(String(points));
+    await screenshot(page, 'profile-stats-block');
+
+    await block.getByRole('button', { name: 'Voir toutes mes statistiques' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Toutes mes statistiques' });
+    await expectOnScreen(sheet.getByRole('heading', { name: 'Toutes mes statistiques' }));
+    await expect(sheet.getByLabel('Fiches prises', { exact: true })).toContainText('6');
+    await expect(sheet.getByLabel('Poissons', { exact: true })).toContainText(String(season.fish));
+    await expect(sheet.locator('.profile-calendar-row')).toHaveCount(6);
+    await expect(sheet.locator('.profile-calendar-row').first()).toContainText('Sortie 1');
+    await expect(sheet.locator('.profile-calendar-row').first()).toContainText(/^Sortie 1[a-zé]+\. \d{2} [a-zéû]+\.? \d{4} \d{2}:\d{2} • /);
+    await screenshot(page, 'profile-stats-sheet');
+    await sheet.locator('.profile-calendar-row').last().scrollIntoViewIfNeeded();
+    await screenshot(page, 'profile-stats-sheet-end');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+  });
+
+  test('signs out; a sign-out whose stored tokens cannot be deleted still signs out and says why', async ({ page, harness }) => {
+    const season = await seedSeason(harness.apiUrl, { sessions: 0 });
+    await signInTo(page, season);
+    await openFromMore(page, /Profil/);
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expectPath(page, '/login');
+    await expect(page.locator('.pellago-auth-error')).toHaveCount(0);
+
+    await signIn(page, season.account.email, season.account.password);
+    await expectPath(page, '/dashboard');
+    await openFromMore(page, /Profil/);
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.delete = () => {
+        throw new Error('store broken');
+      };
+    });
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expectPath(page, '/login');
+    await expectOnScreen(page.getByText('Suppression impossible dans le stockage sécurisé (auth_token).'));
+    await screenshot(page, 'profile-sign-out-failed');
   });
 });

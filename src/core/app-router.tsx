@@ -40,10 +40,7 @@ function lazyPage<P extends object>(load: () => Promise<Record<string, unknown>>
 }
 
 const PlaceholderScreen = lazyPage<{ title: string }>(() => import('../screens/placeholder-screen'), 'PlaceholderScreen');
-const ProfilePlaceholderScreen = lazyPage<object>(
-  () => import('../screens/placeholder-screen'),
-  'ProfilePlaceholderScreen',
-);
+const ProfileScreen = lazyPage<object>(() => import('../screens/profile/profile-screen'), 'ProfileScreen');
 const StatsScreen = lazyPage<object>(() => import('../screens/stats/stats-screen'), 'StatsScreen');
 const ResetPasswordScreen = lazyPage<{ token: string }>(
   () => import('../screens/auth/reset-password-screen'),
@@ -137,7 +134,7 @@ export const APP_ROUTES: readonly AppRouteDefinition[] = [
   { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },
   { path: '/stats', element: () => <StatsScreen /> },
   { path: '/network', element: () => <PlaceholderScreen title="Réseau" /> },
-  { path: '/profile', element: () => <ProfilePlaceholderScreen /> },
+  { path: '/profile', element: () => <ProfileScreen /> },
 ];
 
 /**

@@ -13,10 +13,9 @@ import {
   scaleOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { HOME_PATH, useAppNavigation } from '../../core/app-navigation';
 import { useApiClient } from '../../core/app-objects';
-import { displayMessage } from '../../core/app-exception';
 import { gridLineYs, plotArea, polylinePath, scaledPoints, sharedMaximum, TREND_CHART_INSETS } from '../../core/chart-geometry';
 import {
   formatDayMonthYear,
@@ -25,7 +24,6 @@ import {
   formatMonthTitle,
   formatWeightPerFish,
 } from '../../core/formats';
-import { useStillShown } from '../../core/use-still-shown';
 import type {
   BestSpotStatModel,
   FishingStatsModel,
@@ -34,6 +32,7 @@ import type {
   SpeciesStatModel,
 } from '../../models/fishing-stats-model';
 import { FishingStatsService } from '../../services/fishing-stats-service';
+import { useFishingStats } from '../../state/use-fishing-stats';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import {
   bestSpotSuccessRate,
@@ -51,50 +50,30 @@ const GREEN = '#16A085';
 const AMBER = '#FFB703';
 const BLUE = '#2F80ED';
 
-interface StatsScreenState {
-  stats: FishingStatsModel | null;
-  loading: boolean;
-  error: string | null;
-}
-
 /** The signed-in user's statistics over all their sessions. No cache: every opening asks the server. */
 export function StatsScreen() {
   const api = useApiClient();
   const [service] = useState(() => new FishingStatsService(api));
   const navigation = useAppNavigation();
-  const stillShown = useStillShown();
-  const [state, setState] = useState<StatsScreenState>({ stats: null, loading: true, error: null });
-
-  const load = useCallback(async () => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const stats = await service.fetchStats();
-      if (!stillShown()) return;
-      setState((s) => ({ ...s, stats, loading: false }));
-    } catch (error) {
-      if (!stillShown()) return;
-      // Figures already shown stay, and the failure is not shown.
-      setState((s) => ({ ...s, error: displayMessage(error), loading: false }));
-    }
-  }, [service, stillShown]);
+  const { stats, loading, error, load } = useFishingStats(service);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   let body: ReactNode;
-  if (state.loading && !state.stats)
+  if (loading && !stats)
     body = (
       <div className="stats-centered" role="status">
         <IonSpinner name="circular" />
       </div>
     );
-  else if (state.error !== null && !state.stats) body = <StatsErrorView message={state.error} onRetry={() => void load()} />;
-  else if (state.stats)
+  else if (error !== null && !stats) body = <StatsErrorView message={error} onRetry={() => void load()} />;
+  else if (stats)
     body = (
       <>
         <PullToRefresh onRefresh={load} />
-        <StatsContent stats={state.stats} onBack={() => navigation.go(HOME_PATH)} onRefresh={() => void load()} />
+        <StatsContent stats={stats} onBack={() => navigation.go(HOME_PATH)} onRefresh={() => void load()} />
       </>
     );
   return <IonContent className="stats-screen">{body}</IonContent>;
