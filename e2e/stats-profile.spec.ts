@@ -157,10 +157,22 @@ test.describe('profile', () => {
     await page.keyboard.press('Escape');
   });
 
-  test('a picker that cannot open says so', async ({ page, harness }) => {
+  test('without the statistics server the block says why; a picker that cannot open says so', async ({ page, harness }) => {
     const season = await seedSeason(harness.apiUrl, { sessions: 0 });
     await signInTo(page, season);
+    await page.route('**/api/stats', (route) => route.abort('connectionrefused'));
     await openFromMore(page, /Profil/);
+    const block = page.getByRole('region', { name: 'Mes stats en un coup d’œil' });
+    await block.scrollIntoViewIfNeeded();
+    await expect(block.getByRole('alert')).toBeVisible();
+    await expect(block.getByRole('button', { name: 'Rafraîchir' })).toHaveCount(0);
+    await screenshot(page, 'profile-stats-offline');
+    // The top bar's refresh tries again.
+    await page.unroute('**/api/stats');
+    await page.locator('.profile-top-bar').getByRole('button', { name: 'Rafraîchir' }).click();
+    await expect(block.getByLabel('Sessions', { exact: true })).toContainText('0');
+    await expect(block.getByLabel('Points', { exact: true })).toContainText('0');
+
     await page.evaluate(() => {
       HTMLInputElement.prototype.click = () => {
         throw new Error('blocked');
@@ -201,6 +213,8 @@ test.describe('profile', () => {
     await screenshot(page, 'profile-stats-sheet-end');
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
+    await page.locator('.profile-top-bar').getByRole('button', { name: 'Retour' }).click();
+    await expectPath(page, '/dashboard');
   });
 
   test('signs out; a sign-out whose stored tokens cannot be deleted still signs out and says why', async ({ page, harness }) => {
