@@ -13,7 +13,7 @@ import {
   scaleOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { HOME_PATH, useAppNavigation } from '../../core/app-navigation';
 import { useApiClient } from '../../core/app-objects';
 import { gridLineYs, plotArea, polylinePath, scaledPoints, sharedMaximum, TREND_CHART_INSETS } from '../../core/chart-geometry';
@@ -111,7 +111,7 @@ function StatsContent({ stats, onBack, onRefresh }: { stats: FishingStatsModel; 
       <BestSpotCard spot={stats.bestSpot} />
       <TopSpeciesCard species={stats.topSpecies} />
       <ActivityCalendarCard month={month} cells={buildCalendarDays(month, stats.calendar)} />
-      <RecentSessionsCard sessions={stats.calendar.length === 0 ? [] : recentSessions(stats.calendar)} />
+      <RecentSessionsCard sessions={recentSessions(stats.calendar)} />
       <div className="stats-content__end" />
     </div>
   );
@@ -258,7 +258,8 @@ function TrendChartPainter({ series, height }: { series: TrendSeries; height: nu
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const drawing = useMemo(() => {
+  // Drawn anew at every redraw.
+  const drawing = (() => {
     if (width <= 0) return null;
     const area = plotArea(width, height, TREND_CHART_INSETS);
     const max = sharedMaximum([series.fishPerMonth, series.sessionsPerMonth]);
@@ -268,7 +269,7 @@ function TrendChartPainter({ series, height }: { series: TrendSeries; height: nu
     ];
     const labelStep = (area.right - TREND_CHART_INSETS.left) / Math.max(series.monthLabels.length - 1, 1);
     return { area, lines, labelStep };
-  }, [width, height, series]);
+  })();
   return (
     <div ref={box} className="stats-trend-chart" style={{ height }}>
       {drawing && (
