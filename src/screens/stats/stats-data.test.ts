@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { SessionCalendarItemModel } from '../../models/fishing-stats-model';
-import { bestSpotSuccessRate, buildCalendarDays, buildTimeline, calendarMonth, recentSessions } from './stats-data';
+import { bestSpotSuccessRate, buildCalendarDays, buildTimeline, calendarMonth, recentSessions, speciesBarFills } from './stats-data';
 
 const savedZone = process.env.TZ;
 afterAll(() => {
@@ -136,5 +136,15 @@ describe('best spot success rate', () => {
     [10, 0, 0],
   ])('%i sessions, %i fish: %i %%', (sessionsCount, fishCount, rate) => {
     expect(bestSpotSuccessRate({ sessionsCount, fishCount })).toBe(rate);
+  });
+});
+
+describe('species bars', () => {
+  it.each([
+    [[8, 4, 0], [1, 0.5, 0]],
+    [[0, 0], [0, 0]],
+    [[], []],
+  ])('quantities %j fill %j', (quantities, fills) => {
+    expect(speciesBarFills(quantities.map((quantity) => ({ quantity })))).toEqual(fills);
   });
 });

@@ -96,3 +96,9 @@ export function bestSpotSuccessRate(spot: Pick<BestSpotStatModel, 'sessionsCount
   const rate = roundHalfAwayFromZero((spot.fishCount / spot.sessionsCount) * 10);
   return Math.min(100, Math.max(0, rate));
 }
+
+/** How far each species' bar is filled: its quantity over the largest of the list, 0 when that largest is 0. */
+export function speciesBarFills(species: readonly { quantity: number }[]): number[] {
+  const largest = Math.max(0, ...species.map((s) => s.quantity));
+  return species.map((s) => (largest === 0 ? 0 : s.quantity / largest));
+}

@@ -40,6 +40,7 @@ import {
   buildTimeline,
   calendarMonth,
   recentSessions,
+  speciesBarFills,
   type CalendarDayData,
   type TrendSeries,
 } from './stats-data';
@@ -365,7 +366,7 @@ function BestSpotCard({ spot }: { spot: BestSpotStatModel | undefined }) {
 
 function TopSpeciesCard({ species }: { species: readonly SpeciesStatModel[] }) {
   if (species.length === 0) return <EmptyCard title="Espèces les plus prises" text="Aucune prise enregistrée pour le moment." icon={fishOutline} />;
-  const largest = Math.max(...species.map((s) => s.quantity));
+  const fills = speciesBarFills(species);
   return (
     <section className="stats-card">
       <div className="stats-card__title-row">
@@ -374,7 +375,7 @@ function TopSpeciesCard({ species }: { species: readonly SpeciesStatModel[] }) {
       </div>
       <ol className="stats-species">
         {species.map((s, i) => (
-          <SpeciesRow key={i} rank={i + 1} species={s} fill={largest === 0 ? 0 : s.quantity / largest} />
+          <SpeciesRow key={i} rank={i + 1} species={s} fill={fills[i]} />
         ))}
       </ol>
     </section>
