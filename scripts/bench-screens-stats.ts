@@ -5,14 +5,8 @@
  * 1,000 sessions over the same on an empty account.
  */
 import type { Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/app';
 import { catchBody, sessionBody, signUp, spotBody, type TestClient } from '../server/test/helpers';
-
-/** What the figure uses of the bench's context. */
-export interface StatsFigureContext {
-  server: RunningServer;
-  signedInPage(client: TestClient, path: string): Promise<Page>;
-}
+import type { ScreenFigure } from './bench-screens';
 
 const HOUR = 3600_000;
 
@@ -80,13 +74,13 @@ async function openStatistics(page: Page): Promise<number> {
   return done;
 }
 
-export const statsPageFigure = {
+export const statsPageFigure: ScreenFigure = {
   name: 'statistics page, tap to every chart drawn, 1,000 sessions over an empty account',
   goal: 1.5,
   measured: '1,000 sessions',
   baseline: 'empty account',
   unit: 'ms',
-  async prepare(ctx: StatsFigureContext) {
+  async prepare(ctx) {
     const season = await signUp(ctx.server);
     const empty = await signUp(ctx.server);
     await seedSeason(season, 1000);
