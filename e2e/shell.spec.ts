@@ -44,7 +44,7 @@ test.describe('app shell', () => {
     await page.getByRole('button', { name: 'Plus' }).click();
     await page.getByRole('menuitem', { name: /Statistiques/ }).click();
     await expectPath(page, '/stats');
-    await expectOnScreen(page.locator('ion-title', { hasText: 'Statistiques' }));
+    await expectOnScreen(page.getByRole('heading', { name: 'Statistiques', exact: true }));
     await page.goBack();
   });
 

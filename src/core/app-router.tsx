@@ -45,11 +45,9 @@ function lazyPage<P extends object>(load: () => Promise<Record<string, unknown>>
 }
 
 const PlaceholderScreen = lazyPage<{ title: string }>(() => import('../screens/placeholder-screen'), 'PlaceholderScreen');
-const ProfilePlaceholderScreen = lazyPage<object>(
-  () => import('../screens/placeholder-screen'),
-  'ProfilePlaceholderScreen',
-);
 const NetworkScreen = lazyPage<object>(() => import('../screens/network/network-screen'), 'NetworkScreen');
+const ProfileScreen = lazyPage<object>(() => import('../screens/profile/profile-screen'), 'ProfileScreen');
+const StatsScreen = lazyPage<object>(() => import('../screens/stats/stats-screen'), 'StatsScreen');
 const ResetPasswordScreen = lazyPage<{ token: string }>(
   () => import('../screens/auth/reset-password-screen'),
   'ResetPasswordScreen',
@@ -150,9 +148,9 @@ export const APP_ROUTES: readonly AppRouteDefinition[] = [
   { path: '/spots/:uuid', element: () => <SpotDetailRoute /> },
   { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} /> },
   { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },
-  { path: '/stats', element: () => <PlaceholderScreen title="Statistiques" /> },
+  { path: '/stats', element: () => <StatsScreen /> },
   { path: '/network', element: () => <NetworkScreen /> },
-  { path: '/profile', element: () => <ProfilePlaceholderScreen /> },
+  { path: '/profile', element: () => <ProfileScreen /> },
 ];
 
 /**

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { areaPath, bottomLabelPositions, cubicSegments, curvePath, gridLineYs, plotArea, seriesPoints } from './chart-geometry';
+import {
+  areaPath,
+  bottomLabelPositions,
+  cubicSegments,
+  curvePath,
+  gridLineYs,
+  plotArea,
+  polylinePath,
+  scaledPoints,
+  seriesPoints,
+  sharedMaximum,
+  TREND_CHART_INSETS,
+} from './chart-geometry';
 
 // A 316 × 170 box: plot area x 8..308, y 8..142.
 const area = plotArea(316, 170);
@@ -46,5 +58,43 @@ describe('chart geometry', () => {
       { text: '11:45', x: 408, anchor: 'end' },
     ]);
     expect(bottomLabelPositions(['a', 'b'], 100).map((l) => l.anchor)).toEqual(['start', 'end']);
+  });
+
+  describe('trend chart', () => {
+    // A 296 × 200 box: plot area x 30..280, y 12..172.
+    const trend = plotArea(296, 200, TREND_CHART_INSETS);
+
+    it('places the plot area and its grid lines', () => {
+      expect(trend).toEqual({ left: 30, top: 12, right: 280, bottom: 172 });
+      expect(gridLineYs(trend)).toEqual([12, 12 + 160 / 3, 12 + 320 / 3, 172]);
+    });
+
+    it('puts every series on one scale from 0 to the largest value, at least 1', () => {
+      const fish = [0, 4, 8, 2, 0, 6];
+      const sessions = [0, 1, 2, 1, 0, 2];
+      const max = sharedMaximum([fish, sessions]);
+      expect(max).toBe(8);
+      expect(scaledPoints(fish, trend, max)).toEqual([
+        { x: 30, y: 172 },
+        { x: 80, y: 92 },
+        { x: 130, y: 12 },
+        { x: 180, y: 132 },
+        { x: 230, y: 172 },
+        { x: 280, y: 52 },
+      ]);
+      // The smaller series is not stretched to the full height.
+      expect(scaledPoints(sessions, trend, max).map((p) => p.y)).toEqual([172, 152, 132, 152, 172, 132]);
+      expect(polylinePath(scaledPoints([0, 8], trend, max))).toBe('M30 172 L280 12');
+    });
+
+    it('lays months without sessions on the bottom edge, and one value at the left', () => {
+      const zeros = [0, 0, 0, 0, 0, 0];
+      expect(sharedMaximum([zeros, zeros])).toBe(1);
+      expect(sharedMaximum([[0.5], []])).toBe(1);
+      expect(scaledPoints(zeros, trend, 1).every((p) => p.y === 172)).toBe(true);
+      expect(scaledPoints([1], trend, 1)).toEqual([{ x: 30, y: 12 }]);
+      expect(scaledPoints([], trend, 1)).toEqual([]);
+      expect(polylinePath([{ x: 30, y: 12 }])).toBe('');
+    });
   });
 });

@@ -10,6 +10,10 @@
  * Between two points the curve is a cubic whose two control points both sit
  * at the middle x, the first at the previous point's y, the second at the
  * next point's y.
+ *
+ * The trend chart instead puts all its series on one scale from 0 (bottom
+ * edge) to a shared maximum (top edge) and joins the points by straight
+ * segments; one value is drawn as a single point at the left edge.
  */
 
 export interface Point {
@@ -40,6 +44,9 @@ export interface ChartInsets {
 
 /** The session chart's insets: 8 at the left, top and right, 28 at the bottom (room for the time labels). */
 export const SESSION_CHART_INSETS: ChartInsets = { left: 8, top: 8, right: 8, bottom: 28 };
+
+/** The trend chart's insets: 30 at the left (room for the scale), 12 at the top, 16 at the right, 28 at the bottom. */
+export const TREND_CHART_INSETS: ChartInsets = { left: 30, top: 12, right: 16, bottom: 28 };
 
 export function plotArea(width: number, height: number, insets: ChartInsets = SESSION_CHART_INSETS): PlotArea {
   return { left: insets.left, top: insets.top, right: width - insets.right, bottom: height - insets.bottom };
@@ -118,4 +125,27 @@ export function bottomLabelPositions(
     if (i === n - 1) return { text, x: width - inset.right, anchor: 'end' };
     return { text, x: inset.left + share * (i + 0.5), anchor: 'middle' };
   });
+}
+
+/** The trend chart's one maximum: the largest value of all series, and at least 1. */
+export function sharedMaximum(series: readonly (readonly number[])[]): number {
+  return Math.max(1, ...series.flat());
+}
+
+/**
+ * Points on a scale from 0 on the bottom edge to `maximum` on the top edge,
+ * spread evenly from the left to the right edge (a single one at the left).
+ */
+export function scaledPoints(values: readonly number[], area: PlotArea, maximum: number): Point[] {
+  const step = (area.right - area.left) / Math.max(values.length - 1, 1);
+  return values.map((value, i) => ({
+    x: area.left + step * i,
+    y: area.bottom - (value / maximum) * (area.bottom - area.top),
+  }));
+}
+
+/** Straight segments through the points as an SVG path ("" for fewer than two). */
+export function polylinePath(points: readonly Point[]): string {
+  if (points.length < 2) return '';
+  return points.map((p, i) => `${i === 0 ? 'M' : 'L'}${num(p.x)} ${num(p.y)}`).join(' ');
 }

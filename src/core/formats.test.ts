@@ -9,6 +9,11 @@ import {
   formatDayMonthYearTime,
   formatDetailDuration,
   formatKg,
+  formatKgOneDecimal,
+  formatFishPerSession,
+  formatWeightPerFish,
+  formatMonthTitle,
+  formatWeekdayDateTime,
   formatListDuration,
   formatMonthShort,
   formatMonthYear,
@@ -63,8 +68,22 @@ describe('measures', () => {
     [formatCompactKg, 0, '0'],
     [formatCompactKg, 12, '12'],
     [formatCompactKg, 1.24, '1.2'],
+    [formatKgOneDecimal, 12, '12 kg'],
+    [formatKgOneDecimal, 12.25, '12.3 kg'],
+    [formatKgOneDecimal, 3.25, '3.3 kg'],
+    [formatKgOneDecimal, 0, '0 kg'],
   ] as const)('%o(%d) is %s', (write, value, text) => {
     expect(write(value)).toBe(text);
+  });
+
+  it.each([
+    [10, 4, 4.5, 10, '2.5', '0.45 kg'],
+    [30, 2, 25, 2, '15', '13 kg'],
+    [0, 0, 0, 0, '0.0', '0.00 kg'],
+    [99, 10, 99.9, 10, '9.9', '9.99 kg'],
+  ])('%i fish in %i sessions, %d kg for %i fish: %s per session, %s per fish', (fish, sessions, kg, fishForWeight, perSession, perFish) => {
+    expect(formatFishPerSession(fish, sessions)).toBe(perSession);
+    expect(formatWeightPerFish(kg, fishForWeight)).toBe(perFish);
   });
 });
 
@@ -90,6 +109,8 @@ describe.each([
     expect(formatMonthShort(newYear)).toBe(newYearShort);
     expect(formatDayMonth(new Date(2024, 4, 30, 12))).toBe('30 mai');
     expect(formatMonthShort(new Date(2024, 8, 1))).toBe('sept.');
+    expect(formatMonthTitle(newYear)).toBe(newYearMonth === 'janv. 2025' ? 'Janvier 2025' : 'Décembre 2024');
+    expect(formatWeekdayDateTime(lateEvening)).toBe(`${zone === 'America/New_York' ? 'mer.' : 'jeu.'} ${long} ${time}`);
   });
 
   it('converts date-time fields between the local picker and the UTC text sent', () => {

@@ -65,6 +65,17 @@ export function formatMonthShort(date: Date): string {
   return fr_(date, 'MMM');
 }
 
+/** "Novembre 2024", a month as a title. */
+export function formatMonthTitle(date: Date): string {
+  const text = fr_(date, 'MMMM yyyy');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** "lun. 05 juin 2024 08:30" */
+export function formatWeekdayDateTime(date: Date): string {
+  return fr_(date, 'EEE dd MMM yyyy HH:mm');
+}
+
 /** "05 juin 2024 • 08:30" */
 export function formatDayMonthYearTime(date: Date): string {
   return fr_(date, 'dd MMM yyyy • HH:mm');
@@ -130,6 +141,28 @@ export function formatOneDecimal(x: number): string {
 /** 2.5 → "2.50", 3 → "3". */
 export function formatTwoDecimals(x: number): string {
   return x % 1 === 0 ? String(x) : x.toFixed(2);
+}
+
+/** The statistics page's weights: "12 kg", "12.5 kg", "12.3 kg" for 12.25. */
+export function formatKgOneDecimal(x: number): string {
+  return `${formatOneDecimal(x)} kg`;
+}
+
+/** A ratio, 0 when the divisor is 0. */
+function ratio(value: number, divisor: number): number {
+  return divisor === 0 ? 0 : value / divisor;
+}
+
+/** Fish per session: one decimal below 10, none from 10 ("2.5", "15", "0.0"). */
+export function formatFishPerSession(fish: number, sessions: number): string {
+  const x = ratio(fish, sessions);
+  return x < 10 ? x.toFixed(1) : x.toFixed(0);
+}
+
+/** Weight per fish: two decimals below 10, none from 10, then " kg" ("0.45 kg", "13 kg" for 12.5, "0.00 kg"). */
+export function formatWeightPerFish(kg: number, fish: number): string {
+  const x = ratio(kg, fish);
+  return `${x < 10 ? x.toFixed(2) : x.toFixed(0)} kg`;
 }
 
 /** "12.5°C" */

@@ -1,7 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useAuthProvider } from '../core/app-objects';
 import { useAppNavigation } from '../core/app-navigation';
 import '../widgets/widgets.css';
 
@@ -30,18 +28,5 @@ export function PlaceholderScreen({ title, children }: PlaceholderScreenProps) {
         {children && <div className="placeholder-screen__actions">{children}</div>}
       </IonContent>
     </>
-  );
-}
-
-/** The profile page until its screen lands: it already signs out. */
-export function ProfilePlaceholderScreen() {
-  const auth = useAuthProvider();
-  return (
-    <PlaceholderScreen title="Profil">
-      <IonButton fill="outline" color="danger" disabled={auth.isLoading} onClick={() => void auth.logout()}>
-        <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-        Déconnexion
-      </IonButton>
-    </PlaceholderScreen>
   );
 }
