@@ -10,7 +10,8 @@ export default defineConfig({
   outputDir: './e2e/.results/output',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
-  workers: 1,
+  // Files run side by side (tests of one file in order): each test makes its own accounts or demo world.
+  workers: process.env.CI ? 3 : 1,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },

@@ -48,8 +48,13 @@ test.describe('screen kit', () => {
     }
     await page.getByRole('button', { name: 'Dialogue' }).click();
     await expectOnScreen(dialog.getByRole('heading', { name: 'Supprimer la prise' }));
-    await page.mouse.click(200, 60);
-    await expect(outcome(page)).toHaveText('dialogue : undefined');
+    // A tap beside the dialog while it is still coming in is not taken: tap again until it is.
+    await expect
+      .poll(async () => {
+        if ((await dialog.count()) > 0) await page.mouse.click(200, 60);
+        return outcome(page).textContent();
+      })
+      .toBe('dialogue : undefined');
   });
 
   test('the date-time picker starts on the stored value in local time and answers a local time sent in UTC', async ({ page, harness }) => {

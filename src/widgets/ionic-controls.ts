@@ -1,6 +1,6 @@
 /**
  * Toolkit controls that only lazily loaded screens use (form fields, the
- * date picker, pull-to-refresh, infinite scroll), wrapped here rather than
+ * date picker, pull-to-refresh, infinite scroll, the catch menu's pop-up list), wrapped here rather than
  * taken from @ionic/react: that package is one module that the first screen
  * loads, so every control named from it would be bundled with the first
  * screen. Wrapped in this module, their code loads with the screens that use
@@ -9,6 +9,10 @@
 import { IonCheckbox as IonCheckboxElement, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonDatetime as IonDatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonInfiniteScroll as IonInfiniteScrollElement, defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { IonList as IonListElement, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { IonPopover as IonPopoverElement, defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { IonInput as IonInputElement, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { IonRefresherContent as IonRefresherContentElement, defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -62,4 +66,19 @@ export const IonRefresher = control<typeof IonicReact.IonRefresher>('ion-refresh
 export const IonRefresherContent = control<typeof IonicReact.IonRefresherContent>('ion-refresher-content', IonRefresherContentElement, defineRefresherContent, {});
 export const IonInfiniteScroll = control<typeof IonicReact.IonInfiniteScroll>('ion-infinite-scroll', IonInfiniteScrollElement, defineInfiniteScroll, {
   onIonInfinite: 'ionInfinite',
+});
+export const IonList = control<typeof IonicReact.IonList>('ion-list', IonListElement, defineList, {});
+export const IonLabel = control<typeof IonicReact.IonLabel>('ion-label', IonLabelElement, defineLabel, {});
+/** A plain item (no router link: the app's items act through their own handlers). */
+export const IonItem = control<typeof IonicReact.IonItem>('ion-item', IonItemElement, defineItem, {});
+/** An inline pop-up, opened by its `trigger` element and kept in place in the page. */
+export const IonPopover = control<typeof IonicReact.IonPopover>('ion-popover', IonPopoverElement, definePopover, {
+  onIonPopoverDidPresent: 'ionPopoverDidPresent',
+  onIonPopoverWillPresent: 'ionPopoverWillPresent',
+  onIonPopoverWillDismiss: 'ionPopoverWillDismiss',
+  onIonPopoverDidDismiss: 'ionPopoverDidDismiss',
+  onDidDismiss: 'didDismiss',
+  onWillPresent: 'willPresent',
+  onDidPresent: 'didPresent',
+  onWillDismiss: 'willDismiss',
 });

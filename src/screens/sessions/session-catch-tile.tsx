@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonPopover } from '../../widgets/ionic-controls';
 import {
   cameraOutline,
   checkmarkCircleOutline,
