@@ -138,3 +138,165 @@ test.describe('map view', () => {
     await expect(page.getByLabel('Repère placé')).toBeVisible();
   });
 });
+
+/** The sheet the map opened (the shell keeps its own "Plus" sheet in the page). */
+function mapSheet(page: Page): Locator {
+  return page.locator('ion-modal.pellago-sheet:not(.pellago-more-sheet)');
+}
+
+/** Requests the page sent whose URL matches `pattern`, counted as they go. */
+function requestLog(page: Page, pattern: RegExp): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request) => {
+    if (pattern.test(request.url())) seen.push(new URL(request.url()));
+  });
+  return seen;
+}
+
+test.describe('map search and sheets', () => {
+  test('a place typed letter by letter is searched once, then filters the map; its result moves the camera', async ({ page, harness }) => {
+    const me = await serverAccount(harness);
+    await openMap(page, me);
+    const places = requestLog(page, /\/geocoder\/search\?/);
+    const mapSpots = requestLog(page, /\/api\/spots\/map/);
+    const field = page.getByRole('searchbox', { name: 'Rechercher un spot, un lieu ou un @utilisateur' });
+    await field.pressSequentially('Annecy', { delay: 60 });
+    await expect(page.getByRole('button', { name: 'Effacer' })).toBeVisible();
+    const results = page.getByRole('region', { name: 'Résultats de recherche' });
+    await expectOnScreen(results.getByRole('heading', { name: 'Lieux' }));
+    await expect(results.getByRole('heading', { name: 'Utilisateurs' })).toHaveCount(0);
+    await expect.poll(() => mapSpots.map((url) => url.searchParams.get('q'))).toEqual(['Annecy']);
+    expect(places.map((url) => url.searchParams.get('q'))).toEqual(['Annecy']);
+    await screenshot(page, 'map-05-place-results');
+
+    await results.getByRole('button', { name: /^Annecy, Haute-Savoie/ }).click();
+    await expect.poll(() => tileZoom(page)).toBe(14);
+    await expect(results).toBeVisible();
+    await screenshot(page, 'map-06-place-chosen');
+
+    // Clearing empties the results and reloads the map without a query.
+    await page.getByRole('button', { name: 'Effacer' }).click();
+    await expect(results).toHaveCount(0);
+    await expect.poll(() => mapSpots.at(-1)?.searchParams.has('q')).toBe(false);
+  });
+
+  test('a user found by "@": the sheet for a friend, a received, no and a sent request', async ({ page, harness }) => {
+    const tag = Date.now().toString(36).slice(-6) + Math.floor(Math.random() * 100);
+    const base = `demo-friend-${tag}`;
+    const other = (suffix: string) =>
+      serverAccount(harness, { email: `${base}${suffix}@pellago.test`, username: `${base}-${suffix}`, password: 'truite-2026!' });
+    const me = await serverAccount(harness);
+    const [friend, asking, stranger, asked] = await Promise.all([other('a'), other('b'), other('c'), other('d')]);
+    const request = async (from: ServerAccount, to: ServerAccount) =>
+      json<{ uuid: string }>(await api(harness, '/api/friendships', send({ targetUserUuid: to.uuid }, from.token)));
+    const accepted = await request(me, friend);
+    await json(await api(harness, `/api/friendships/${accepted.uuid}/accept`, { method: 'POST', token: friend.token }));
+    await request(asking, me);
+    await request(me, asked);
+
+    await openMap(page, me);
+    const userSearches = requestLog(page, /\/api\/users\/search/);
+    const mapSpots = requestLog(page, /\/api\/spots\/map/);
+    await page.getByRole('searchbox').fill(`@${base}`);
+    const results = page.getByRole('region', { name: 'Résultats de recherche' });
+    await expectOnScreen(results.getByRole('heading', { name: 'Utilisateurs' }));
+    await expect(results.getByRole('heading', { name: 'Lieux' })).toHaveCount(0);
+    await expect(results.getByRole('button')).toHaveCount(4);
+    await expect.poll(() => mapSpots.map((url) => url.searchParams.get('q'))).toEqual([`@${base}`]);
+    expect(userSearches.map((url) => url.searchParams.get('q'))).toEqual([base]);
+    await screenshot(page, 'map-07-user-results');
+
+    const sheet = mapSheet(page);
+    const openSheet = async (who: ServerAccount) => {
+      await results.getByRole('button', { name: new RegExp(`@${who.account.username}$`) }).click();
+      await expectOnScreen(sheet.getByRole('heading', { name: who.account.username }));
+      // The username replaces the text without a new search; the map asks for that user's spots.
+      // (The sheet hides the rest of the page from the accessibility tree.)
+      await expect(page.locator('.map-search-bar__input')).toHaveValue(who.account.username);
+      await expect.poll(() => mapSpots.at(-1)?.searchParams.get('q')).toBe(who.account.username);
+    };
+    const closeSheet = async () => {
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    };
+
+    await openSheet(friend);
+    await expect(sheet.getByText('Vous faites déjà partie du même réseau.')).toBeVisible();
+    await screenshot(page, 'map-08-sheet-friend');
+    await closeSheet();
+    await openSheet(asked);
+    await expect(sheet.getByText('Demande déjà envoyée.')).toBeVisible();
+    await closeSheet();
+
+    // A request that fails keeps the sheet open with its text; the button waits while it runs.
+    await openSheet(stranger);
+    let answer: () => void = () => undefined;
+    await page.route('**/api/friendships', async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Serveur indisponible' }) });
+    });
+    const sendButton = sheet.getByRole('button', { name: "Envoyer une demande d'ami" });
+    await sendButton.click();
+    await expect(sendButton).toBeDisabled();
+    answer();
+    await expect(sheet.getByRole('alert')).toHaveText('Serveur indisponible');
+    await expect(sendButton).toBeEnabled();
+    await screenshot(page, 'map-09-sheet-failed');
+    await page.unroute('**/api/friendships');
+    await sendButton.click();
+    await expect(sheet).toHaveCount(0);
+    await expect(results).toBeVisible();
+
+    await openSheet(asking);
+    await expect(sheet.getByRole('button', { name: 'Refuser' })).toBeEnabled();
+    await sheet.getByRole('button', { name: 'Accepter' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const relations = await json<{ items: { status: string }[] }>(await api(harness, '/api/friendships?status=accepted', { token: me.token }));
+    expect(relations.items).toHaveLength(2);
+    const sent = await json<{ items: unknown[] }>(await api(harness, '/api/friendships?status=pending&type=sent', { token: me.token }));
+    expect(sent.items).toHaveLength(2);
+  });
+
+  test('the filters sheet chooses the sources, never none; locate centres on the device and picks it', async ({ page, harness, context }) => {
+    const me = await serverAccount(harness);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 45.9, longitude: 6.13 });
+    await openMap(page, me);
+    const mapSpots = requestLog(page, /\/api\/spots\/map/);
+    const sources = () => mapSpots.at(-1)?.searchParams.getAll('sources[]');
+
+    await page.getByRole('button', { name: 'Filtres' }).click();
+    const sheet = mapSheet(page);
+    await expectOnScreen(sheet.getByRole('heading', { name: 'Filtres de carte' }));
+    const row = (label: string) => sheet.getByRole('checkbox', { name: label });
+    await expect(row('Mes spots')).toBeChecked();
+    await row('Mon réseau').click();
+    await expect(row('Mon réseau')).not.toBeChecked();
+    await expect.poll(sources).toEqual(['mine', 'public']);
+    await row('Spots publics').click();
+    await expect.poll(sources).toEqual(['mine']);
+    await screenshot(page, 'map-10-filters');
+    // The last source stays ticked, and the map still reloads.
+    const before = mapSpots.length;
+    await row('Mes spots').click();
+    await expect(row('Mes spots')).toBeChecked();
+    await expect.poll(() => mapSpots.length).toBe(before + 1);
+    await row('Mon réseau').click();
+    await expect.poll(sources).toEqual(['mine', 'network']);
+
+    // The quick catch without any session explains itself.
+    await sheet.getByRole('button', { name: 'Ajouter une prise à la dernière session' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expectOnScreen(page.getByText('Aucune session disponible pour ajouter une prise.'));
+
+    await page.getByRole('button', { name: 'Me localiser' }).click();
+    await expectOnScreen(page.getByText(PICKED));
+    await expect.poll(() => tileZoom(page)).toBe(13);
+    const pickedBox = (await page.getByLabel('Repère placé').boundingBox())!;
+    const centre = await mapCentre(page);
+    expect(Math.abs(pickedBox.x + pickedBox.width / 2 - centre.x)).toBeLessThan(3);
+    expect(Math.abs(pickedBox.y + pickedBox.height / 2 - centre.y)).toBeLessThan(3);
+    await screenshot(page, 'map-11-located');
+  });
+});
