@@ -300,3 +300,25 @@ test.describe('map search and sheets', () => {
     await screenshot(page, 'map-11-located');
   });
 });
+
+test('the quick catch opens the catch form on the latest session with the species of its newest catch', async ({ page, harness }) => {
+  const me = await serverAccount(harness);
+  const species = await json<{ items: { uuid: string; label: string }[] }>(await api(harness, '/api/fish-species', { token: me.token }));
+  const [older, newer] = species.items;
+  const spot = await createSpot(harness, me, { title: 'Lac de Paladru', latitude: 45.46, longitude: 5.54, visibility: 'private' });
+  const session = await json<{ uuid: string }>(
+    await api(harness, `/api/spots/${spot.uuid}/sessions`, send({ title: 'Matinée brochet', startedAt: '2026-05-30T05:00:00.000Z', visibility: 'private' }, me.token)),
+  );
+  const addCatch = (uuid: string, caughtAt: string, status: string) =>
+    api(harness, `/api/sessions/${session.uuid}/catches`, send({ fishSpeciesUuid: uuid, status, anglerUuid: me.uuid, caughtAt, quantity: 1 }, me.token)).then(json);
+  await addCatch(newer.uuid, '2026-05-30T07:00:00.000Z', 'missed');
+  await addCatch(older.uuid, '2026-05-30T06:00:00.000Z', 'caught');
+
+  await openMap(page, me);
+  await page.getByRole('button', { name: 'Filtres' }).click();
+  await mapSheet(page).getByRole('button', { name: 'Ajouter une prise à la dernière session' }).click();
+  const form = page.locator('ion-modal.pellago-pushed-screen');
+  await expectOnScreen(form.getByText('Nouvelle prise').first());
+  await expect(form.getByRole('button', { name: new RegExp(`^Espèce, ${newer.label}`) })).toBeVisible();
+  await screenshot(page, 'map-12-quick-catch');
+});
