@@ -185,6 +185,23 @@ function isMarkerEvent(event: Event): boolean {
   return event.target instanceof Element && event.target.closest('.tiled-map-view__marker.is-tappable') !== null;
 }
 
+/**
+ * A marker placed with a plain 2D translation: Leaflet's 3D one gives every
+ * marker a compositing layer of its own, which hundreds of markers pay for
+ * on every frame of a gesture.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: L.Marker & { _icon?: HTMLElement; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as new (latLng: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
+
 /** One positioned view: a fixed-size box whose centre sits on the point. */
 function MarkerView({ marker }: { marker: MapMarker }) {
   const map = useMap();
@@ -203,7 +220,7 @@ function MarkerView({ marker }: { marker: MapMarker }) {
       iconAnchor: [width / 2, height / 2],
       html: '',
     });
-    const created = L.marker([latitude, longitude], {
+    const created = new FlatMarker([latitude, longitude], {
       icon,
       interactive: tappable,
       keyboard: false,

@@ -1,4 +1,4 @@
-// Filled icons: the markers draw them as masks, which an outline icon's strokes do not survive.
+// Filled icons: the markers draw them in the pin's colour, which an outline icon's strokes would not take.
 import { globe, location, lockClosed, people, peopleCircle } from 'ionicons/icons';
 
 export interface SpotLook {
