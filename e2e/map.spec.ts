@@ -39,8 +39,22 @@ async function expectMapDrawn(page: Page): Promise<void> {
   expect(box?.height).toBeGreaterThan(500);
 }
 
+/** A spot's marker as keyboards and screen readers reach it (the pins themselves are drawn on a canvas). */
 function marker(page: Page, title: string): Locator {
   return page.getByRole('button', { name: `Spot ${title}`, exact: true });
+}
+
+/** Whether the markers' canvas has a pin drawn at a point of the page. */
+async function pinDrawnAt(page: Page, x: number, y: number): Promise<boolean> {
+  return page.locator('canvas.tiled-map-view__canvas').evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const pixel = canvas.getContext('2d')!.getImageData(Math.round((px - box.left) * ratio), Math.round((py - box.top) * ratio), 1, 1).data;
+      return pixel[3] > 200;
+    },
+    [x, y] as const,
+  );
 }
 
 /** The centre of the map's visible area, in page coordinates. */
@@ -86,8 +100,8 @@ test.describe('map view', () => {
     await createSpot(harness, me, { title: 'Étang des Saules', latitude: 46.7, longitude: 1.7, visibility: 'private', city: 'Vierzon' });
     await createSpot(harness, me, { title: 'Gravière du Moulin', latitude: 46.3, longitude: 2.3, visibility: 'public' });
     await openMap(page, me);
-    await expectOnScreen(marker(page, 'Étang des Saules'));
-    await expectOnScreen(marker(page, 'Gravière du Moulin'));
+    await expect(marker(page, 'Étang des Saules')).toHaveCount(1);
+    await expect(marker(page, 'Gravière du Moulin')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Ajouter un spot' })).toBeVisible();
     await screenshot(page, 'map-01-spots');
 
@@ -96,21 +110,26 @@ test.describe('map view', () => {
     await expect(page.getByRole('tooltip')).toHaveText('Maintiens ton doigt sur la carte pour placer un repère');
     await expectOnScreen(page.getByText('Maintiens ton doigt sur la carte pour choisir un emplacement.'));
 
-    await marker(page, 'Étang des Saules').click();
+    await marker(page, 'Étang des Saules').press('Enter');
     const card = page.getByRole('region', { name: 'Aperçu du spot' });
     await expectOnScreen(card.getByRole('heading', { name: 'Étang des Saules' }));
     await expect(card).toContainText('Vierzon');
     await expect(card).toContainText('0 sessions');
     await expect(card).toContainText('Privé');
     await expect(card.getByTestId('spot-image-placeholder')).toBeVisible();
-    await expect(marker(page, 'Étang des Saules')).toHaveClass(/is-selected/);
     await expect.poll(() => tileZoom(page)).toBe(13);
+    // The camera centres the spot: its pin is drawn there, and a tap on it selects it again.
+    const centre = await mapCentre(page);
+    await expect.poll(() => pinDrawnAt(page, centre.x, centre.y - 12)).toBe(true);
+    await card.getByRole('button', { name: 'Fermer' }).click();
+    await expect(card).toHaveCount(0);
+    await page.touchscreen.tap(centre.x, centre.y - 12);
+    await expectOnScreen(card.getByRole('heading', { name: 'Étang des Saules' }));
     // The buttons move up while the card shows.
     await expect.poll(() => buttonsGap(page)).toBe(196);
     await screenshot(page, 'map-02-selected');
 
     // A tap on the map keeps the card; a long press closes it and picks the point.
-    const centre = await mapCentre(page);
     await page.touchscreen.tap(centre.x - 60, centre.y - 150);
     await expect(card).toBeVisible();
     await touchHold(page, centre.x - 60, centre.y - 150);
@@ -130,7 +149,7 @@ test.describe('map view', () => {
     await expect(page.getByText(PICKED)).toBeVisible();
 
     // Selecting a spot forgets the picked position; a mouse held still picks one too.
-    await marker(page, 'Gravière du Moulin').click();
+    await marker(page, 'Gravière du Moulin').press('Enter');
     await expect(page.getByLabel('Repère placé')).toHaveCount(0);
     await expect(card).toContainText('Public');
     await mouseHold(page, centre.x + 80, centre.y - 200);

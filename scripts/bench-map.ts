@@ -2,7 +2,7 @@
 // times while the map tab is panned and zoomed by touch gestures, with 300 spot
 // markers on it, as a ratio to the same gestures over the map with no marker,
 // in the same run (goal <= 1.5). Tiles come from the local stand-in of the
-// browser tests. Options: --runs N (default 5), --no-build (reuse dist/).
+// browser tests. Options: --runs N (default 7), --no-build (reuse dist/).
 //
 //   npm run bench:map
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -17,7 +17,7 @@ import { standInEnvLines, startMapStandIns } from '../e2e/map-stand-ins';
 const root = join(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
 const BUILD = !process.argv.includes('--no-build');
 const MARKERS = 300;
 const CPU_SLOWDOWN = 4;
@@ -138,7 +138,7 @@ async function openMap(browser: Browser, appUrl: string, who: Angler, markers: n
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'Carte' }).click();
-  await page.waitForFunction((count) => document.querySelectorAll('.map-spot-marker').length === count, markers, { timeout: 60_000 });
+  await page.waitForFunction((count) => document.querySelectorAll('.tiled-map-view__labels button').length === count, markers, { timeout: 60_000 });
   await page.waitForFunction(() => document.querySelectorAll('.map-screen__map img.leaflet-tile-loaded').length > 3);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

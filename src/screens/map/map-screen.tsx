@@ -13,7 +13,7 @@ import { showBottomSheet } from '../../widgets/bottom-sheet';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { useStillShown } from '../auth/use-still-shown';
 import { FiltersSheet, type FiltersSheetAction } from './map-filters-sheet';
-import { MapSpotMarker, PICKED_MARKER_SIZE, PickedPositionMarker, SPOT_MARKER_HEIGHT, SPOT_MARKER_WIDTH } from './map-markers';
+import { PICKED_MARKER_SIZE, PickedPositionMarker, SPOT_MARKER_HEIGHT, SPOT_MARKER_WIDTH, spotMarkerImage } from './map-markers';
 import { openAddCatchForLastSession } from './map-quick-catch';
 import { SearchBar, SearchResultsCard } from './map-search';
 import { UserSheet } from './map-user-sheet';
@@ -26,6 +26,7 @@ export { MapBaseLayer };
 export const SPOT_ZOOM = 13.2;
 export const PLACE_ZOOM = 13.6;
 export const SEARCH_DEBOUNCE_MS = 400;
+const SELECTED_SCALE = 1.08;
 export const PICKED_MESSAGE = 'Repère placé. Appuie sur le bouton + pour créer ce spot.';
 export const ADD_TOOLTIP = 'Maintiens ton doigt sur la carte pour placer un repère';
 export const ADD_WITHOUT_POSITION_MESSAGE = 'Maintiens ton doigt sur la carte pour choisir un emplacement.';
@@ -168,7 +169,9 @@ export function MapScreen() {
         point: spot,
         width: SPOT_MARKER_WIDTH,
         height: SPOT_MARKER_HEIGHT,
-        content: <MapSpotMarker spot={spot} selected={spot.uuid === selectedUuid} />,
+        image: spotMarkerImage(spot.visibility),
+        scale: spot.uuid === selectedUuid ? SELECTED_SCALE : 1,
+        label: `Spot ${spot.title}`,
         onTap: () => {
           selectRef.current(spot).catch(() => undefined);
         },
@@ -180,7 +183,6 @@ export function MapScreen() {
         width: PICKED_MARKER_SIZE,
         height: PICKED_MARKER_SIZE,
         content: <PickedPositionMarker />,
-        onTop: true,
       });
     }
     return list;
