@@ -189,6 +189,11 @@ test.describe('fullscreen photo viewer', () => {
     await expectOnScreen(alert.getByRole('heading', { name: 'Supprimer la photo' }));
     await expectOnScreen(alert.getByText('Voulez-vous vraiment supprimer cette photo ?'));
     await screenshot(page, 'photo-viewer-delete-dialog');
+    // The theme's dialog: corners of 26 and buttons in sentence case, over the toolkit's own rules.
+    expect(await alert.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).toBe('26px');
+    expect(
+      await alert.getByRole('button', { name: 'Annuler' }).evaluate((el) => getComputedStyle(el).textTransform),
+    ).toBe('none');
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await expect(alert).toHaveCount(0);
     await expectPhotoShown(viewer);

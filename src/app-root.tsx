@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { AppObjectsContext, useAppObjects, type SharedObjects } from './core/app-objects';
 import { AppRouter } from './core/app-router';
 import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
@@ -15,7 +16,6 @@ import { AuthProvider } from './state/auth-provider';
 import { FriendshipProvider } from './state/friendship-provider';
 import { MapProvider } from './state/map-provider';
 import { SpotProvider } from './state/spot-provider';
-import { useObservable } from './state/use-observable';
 
 /**
  * The app-wide objects, in the order screens may ask for them. The state
@@ -23,7 +23,7 @@ import { useObservable } from './state/use-observable';
  * spot, friendship and map states are handed the one `AuthProvider` at
  * creation and again at each of its notifications.
  */
-export class AppObjects {
+export class AppObjects implements SharedObjects {
   private _auth: AuthProvider | null = null;
   private _spots: SpotProvider | null = null;
   private _friendships: FriendshipProvider | null = null;
@@ -90,41 +90,6 @@ export class AppObjects {
     this._friendships?.attachAuth(auth);
     this._map?.attachAuth(auth);
   }
-}
-
-const AppObjectsContext = createContext<AppObjects | null>(null);
-
-/** The shared objects, without watching any of them. */
-export function useAppObjects(): AppObjects {
-  const objects = useContext(AppObjectsContext);
-  if (!objects) throw new Error('useAppObjects outside MyApp');
-  return objects;
-}
-
-export function useApiClient(): ApiClient {
-  return useAppObjects().api;
-}
-
-/** The offline engine; the caller redraws on its notifications. */
-export function useOfflineSyncService(): OfflineSyncService {
-  return useObservable(useAppObjects().offlineSync);
-}
-
-/** The sign-in state; the caller redraws on its notifications. */
-export function useAuthProvider(): AuthProvider {
-  return useObservable(useAppObjects().auth);
-}
-
-export function useSpotProvider(): SpotProvider {
-  return useObservable(useAppObjects().spots);
-}
-
-export function useFriendshipProvider(): FriendshipProvider {
-  return useObservable(useAppObjects().friendships);
-}
-
-export function useMapProvider(): MapProvider {
-  return useObservable(useAppObjects().map);
 }
 
 export interface MyAppProps {

@@ -30,8 +30,9 @@ function StartupFailure({ message }: { message: string }) {
 }
 
 async function start(): Promise<void> {
-  // 1. The user-interface binding, in Material mode everywhere.
-  setupIonicReact({ mode: 'md' });
+  // 1. The user-interface binding, in Material mode everywhere. The back button is the
+  // navigation's own (src/core/app-navigation.tsx), not the toolkit's.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   applyPellagoTheme(buildPellagoTheme());
   const root = createRoot(document.getElementById('root')!);
   // 2. Dates are formatted with Intl ("fr-FR"), whose data ships with the platform.

@@ -1,34 +1,10 @@
-import {
-  createAnimation,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonPage,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-  type AnimationBuilder,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { AuthGate } from '../screens/auth/auth-gate';
 import { AppShell } from '../screens/app-shell';
+import { HOME_PATH, LOGIN_PATH, NavigationProvider, useAppNavigation } from './app-navigation';
 import type { AuthProvider } from '../state/auth-provider';
 import { useObservable } from '../state/use-observable';
 import { AppLoadingView } from '../widgets/app-loading-view';
@@ -36,8 +12,7 @@ import { AppLoadingView } from '../widgets/app-loading-view';
 /** What the redirect reads of the sign-in state. */
 export type RedirectAuthView = Pick<AuthProvider, 'isBootstrapping' | 'token' | 'user'>;
 
-export const LOGIN_PATH = '/login';
-export const HOME_PATH = '/dashboard';
+export { HOME_PATH, LOGIN_PATH };
 
 /** The sign-in pages, open to signed-out users. */
 export function isSignInPath(path: string): boolean {
@@ -54,154 +29,6 @@ export function appRedirect(path: string, auth: RedirectAuthView): string | null
   if (!signedIn && !isSignInPath(path)) return LOGIN_PATH;
   if (signedIn && path === LOGIN_PATH) return HOME_PATH;
   return null;
-}
-
-// ---------------------------------------------------------------------------
-// Navigation: go (replace the location and the page stack), push (a routed
-// page on top), pushScreen (a page built by the caller, closing with a value).
-
-export interface AppNavigation {
-  /** Replaces the current location, and with it the page stack. */
-  go(path: string): void;
-  /** Puts the page of `path` on top of the current one. */
-  push(path: string): void;
-  /**
-   * Puts a page built by `render` on top; the promise answers the value the
-   * page closed with (undefined when dismissed without one).
-   */
-  pushScreen<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
-  /** True when a routed page lies below the current one. */
-  canGoBack(): boolean;
-  /** Closes the current routed page when there is one below it; else does nothing. */
-  back(): void;
-}
-
-/** How the page that reads it can close itself. */
-export interface PageClose {
-  /** True when closing leads somewhere (a page lies below). */
-  canClose(): boolean;
-  /** Closes the page with `result` (a pushed screen hands it to its opener). */
-  close(result?: unknown): void;
-}
-
-const NavigationContext = createContext<AppNavigation | null>(null);
-/** How a pushed screen closes; provided around each pushed screen (and by tests). */
-export const PageCloseContext = createContext<PageClose | null>(null);
-
-export function useAppNavigation(): AppNavigation {
-  const navigation = useContext(NavigationContext);
-  if (!navigation) throw new Error('useAppNavigation outside the router');
-  return navigation;
-}
-
-/** Closing of the current page: a pushed screen closes with a value, a routed page goes back. */
-export function usePageClose(): PageClose {
-  const pushed = useContext(PageCloseContext);
-  const navigation = useContext(NavigationContext);
-  return useMemo(() => {
-    if (pushed) return pushed;
-    if (!navigation) throw new Error('usePageClose outside the router');
-    return { canClose: () => navigation.canGoBack(), close: () => navigation.back() };
-  }, [pushed, navigation]);
-}
-
-/** Replacing the location shows the new page at once, as a tab switch does. */
-const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
-
-interface PushedScreen {
-  id: number;
-  open: boolean;
-  result: unknown;
-  render: (close: (result?: unknown) => void) => ReactNode;
-  resolve: (value: unknown) => void;
-}
-
-function NavigationProvider({ children }: { children: ReactNode }) {
-  const ionRouter = useIonRouter();
-  const routerRef = useRef(ionRouter);
-  routerRef.current = ionRouter;
-  const [screens, setScreens] = useState<PushedScreen[]>([]);
-  const nextId = useRef(1);
-
-  const closeScreen = useCallback((id: number, result: unknown) => {
-    setScreens((list) => list.map((s) => (s.id === id && s.open ? { ...s, open: false, result } : s)));
-  }, []);
-
-  const finishScreen = useCallback((screen: PushedScreen) => {
-    setScreens((list) => list.filter((s) => s.id !== screen.id));
-  }, []);
-
-  const navigation = useMemo<AppNavigation>(
-    () => ({
-      go: (path) => {
-        // The pushed screens belong to the page stack that is replaced.
-        setScreens((list) => (list.some((s) => s.open) ? list.map((s) => ({ ...s, open: false })) : list));
-        routerRef.current.navigateRoot(path, noAnimation);
-      },
-      push: (path) => routerRef.current.push(path, 'forward', 'push'),
-      pushScreen: <T,>(render: (close: (result?: T) => void) => ReactNode) =>
-        new Promise<T | undefined>((resolve) => {
-          const id = nextId.current++;
-          setScreens((list) => [
-            ...list,
-            {
-              id,
-              open: true,
-              result: undefined,
-              render: render as (close: (result?: unknown) => void) => ReactNode,
-              resolve: resolve as (value: unknown) => void,
-            },
-          ]);
-        }),
-      canGoBack: () => routerRef.current.canGoBack(),
-      back: () => {
-        if (routerRef.current.canGoBack()) routerRef.current.goBack();
-      },
-    }),
-    [],
-  );
-
-  return (
-    <NavigationContext.Provider value={navigation}>
-      {children}
-      {screens.map((screen) => (
-        <PushedScreenHost key={screen.id} screen={screen} onClose={closeScreen} onFinished={finishScreen} />
-      ))}
-    </NavigationContext.Provider>
-  );
-}
-
-function PushedScreenHost({
-  screen,
-  onClose,
-  onFinished,
-}: {
-  screen: PushedScreen;
-  onClose: (id: number, result: unknown) => void;
-  onFinished: (screen: PushedScreen) => void;
-}) {
-  const resultRef = useRef<unknown>(undefined);
-  resultRef.current = screen.result;
-  const pageClose = useMemo<PageClose>(
-    () => ({ canClose: () => true, close: (result?: unknown) => onClose(screen.id, result) }),
-    [onClose, screen.id],
-  );
-  const close = pageClose.close;
-  return (
-    <IonModal
-      isOpen={screen.open}
-      className="pellago-pushed-screen"
-      onDidDismiss={() => {
-        screen.resolve(resultRef.current);
-        onFinished(screen);
-      }}
-      onWillDismiss={() => onClose(screen.id, resultRef.current)}
-    >
-      <PageCloseContext.Provider value={pageClose}>
-        <Suspense fallback={<AppLoadingView message="" />}>{screen.render(close)}</Suspense>
-      </PageCloseContext.Provider>
-    </IonModal>
-  );
 }
 
 // ---------------------------------------------------------------------------

@@ -17,8 +17,8 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
-import { useAuthProvider, useOfflineSyncService } from '../app-root';
-import { useAppNavigation } from '../core/app-router';
+import { useAuthProvider, useOfflineSyncService } from '../core/app-objects';
+import { useAppNavigation } from '../core/app-navigation';
 import { AppLoadingView } from '../widgets/app-loading-view';
 import { useStillShown } from './auth/use-still-shown';
 import './app-shell.css';
@@ -135,7 +135,7 @@ export function AppShell({ initialTab }: AppShellProps) {
         />
       </nav>
       <IonModal
-        className="pellago-sheet pellago-more-sheet"
+        className="pellago-sheet pellago-sheet--auto pellago-more-sheet"
         isOpen={moreOpen}
         initialBreakpoint={1}
         breakpoints={[0, 1]}

@@ -1,8 +1,8 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useAuthProvider } from '../app-root';
-import { useAppNavigation } from '../core/app-router';
+import { useAuthProvider } from '../core/app-objects';
+import { useAppNavigation } from '../core/app-navigation';
 import '../widgets/widgets.css';
 
 export interface PlaceholderScreenProps {

@@ -3,7 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppObjects, MyApp } from '../app-root';
-import { PageCloseContext } from '../core/app-router';
+import { PageCloseContext } from '../core/app-navigation';
 import { PhotoModel } from '../models/photo-model';
 import { ApiClient } from '../services/api-client';
 import type { OfflineSyncService } from '../services/offline/offline-sync-service';
@@ -87,10 +87,10 @@ describe('fullscreen photo viewer', () => {
     });
     expect(alert.header).toBe('Supprimer la photo');
     expect(alert.message).toBe('Voulez-vous vraiment supprimer cette photo ?');
-    const confirm = (alert.buttons as { text: string; handler?: () => unknown }[]).find((b) => b.text === 'Supprimer')!;
+    const confirm = (alert.buttons as { text: string; role?: string }[]).find((b) => b.text === 'Supprimer')!;
+    // What a tap on the button does: the alert closes with the button's role.
     await act(async () => {
-      confirm.handler?.();
-      await alert.dismiss();
+      await alert.dismiss(undefined, confirm.role);
     });
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     expect(api.delete).toHaveBeenCalledWith('/api/photos/p3');

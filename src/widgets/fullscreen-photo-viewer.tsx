@@ -1,25 +1,18 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, downloadOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useApiClient } from '../app-root';
-import { usePageClose, type AppNavigation } from '../core/app-router';
+import { useApiClient } from '../core/app-objects';
+import { usePageClose, type AppNavigation } from '../core/app-navigation';
 import { displayMessage } from '../core/app-exception';
-import { absoluteMediaUrl } from '../core/utils';
+import { fullscreenPhotoUrl } from '../core/photo-urls';
 import type { PhotoModel } from '../models/photo-model';
 import { PhotoService } from '../services/photo-service';
 import { useStillShown } from '../screens/auth/use-still-shown';
+import { useConfirmDialog } from './confirm-dialog';
 import { useSnackBar } from './snack-bar';
 import './fullscreen-photo-viewer.css';
 
-/** The image to show: the first non-blank of the detail, card, preview and stored addresses. */
-export function fullscreenPhotoUrl(
-  photo: Pick<PhotoModel, 'detailUrl' | 'cardUrl' | 'previewUrl' | 'path'>,
-  baseUrl: string,
-): string {
-  const candidates = [photo.detailUrl, photo.cardUrl, photo.previewUrl, photo.path];
-  const chosen = candidates.find((value) => value !== undefined && value !== null && value.trim() !== '');
-  return chosen === undefined ? '' : absoluteMediaUrl(baseUrl, chosen);
-}
+export { fullscreenPhotoUrl };
 
 export interface FullscreenPhotoViewerProps {
   photo: PhotoModel;
@@ -55,7 +48,7 @@ export function FullscreenPhotoViewer({ photo, heroTag }: FullscreenPhotoViewerP
   const pageClose = usePageClose();
   const showSnackBar = useSnackBar();
   const stillShown = useStillShown();
-  const [presentAlert] = useIonAlert();
+  const confirm = useConfirmDialog();
   const photoService = useMemo(() => new PhotoService(api), [api]);
   const imageUrl = fullscreenPhotoUrl(photo, api.baseUrl);
   const [downloading, setDownloading] = useState(false);
@@ -84,18 +77,13 @@ export function FullscreenPhotoViewer({ photo, heroTag }: FullscreenPhotoViewerP
     }
   };
 
-  const confirmDeletion = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Supprimer la photo',
-        message: 'Voulez-vous vraiment supprimer cette photo ?',
-        buttons: [
-          { text: 'Annuler', role: 'cancel', handler: () => resolve(false) },
-          { text: 'Supprimer', role: 'destructive', handler: () => resolve(true) },
-        ],
-        onDidDismiss: () => resolve(false),
-      });
-    });
+  const confirmDeletion = async () =>
+    (await confirm({
+      title: 'Supprimer la photo',
+      message: 'Voulez-vous vraiment supprimer cette photo ?',
+      confirmLabel: 'Supprimer',
+      destructive: true,
+    })) === true;
 
   const deletePhoto = async () => {
     if (busy.current.deleting) return;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { arrowBack, mailOpenOutline, mailOutline } from 'ionicons/icons';
-import { useAuthProvider } from '../../app-root';
-import { usePageClose } from '../../core/app-router';
+import { useAuthProvider } from '../../core/app-objects';
+import { usePageClose } from '../../core/app-navigation';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { checkEmail } from './field-checks';
 import { PellagoAuthBrand } from './pellago-auth-brand';

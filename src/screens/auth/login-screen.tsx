@@ -1,7 +1,7 @@
 import { lazy, useState } from 'react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useAuthProvider } from '../../app-root';
-import { useAppNavigation } from '../../core/app-router';
+import { useAuthProvider } from '../../core/app-objects';
+import { useAppNavigation } from '../../core/app-navigation';
 import { checkEmail, checkSignInPassword } from './field-checks';
 import { PellagoAuthBrand } from './pellago-auth-brand';
 import { PellagoAuthDivider, PellagoPrimaryButton, PellagoSecondaryButton, PellagoTextButton } from './pellago-auth-buttons';

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { usePageClose } from '../../core/app-router';
+import { usePageClose } from '../../core/app-navigation';
 import './auth-look.css';
 
 export interface PellagoAuthScaffoldProps {

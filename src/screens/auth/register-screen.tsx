@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { atOutline, idCardOutline, lockClosedOutline, mailOutline, personAddOutline } from 'ionicons/icons';
-import { useAuthProvider } from '../../app-root';
+import { useAuthProvider } from '../../core/app-objects';
 import { checkEmail, checkNewPassword, checkPseudo } from './field-checks';
 import { PellagoAuthBrand } from './pellago-auth-brand';
 import { PellagoAuthDivider, PellagoPrimaryButton, PellagoSecondaryButton } from './pellago-auth-buttons';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { checkmarkCircleOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useAuthProvider } from '../../app-root';
-import { LOGIN_PATH, useAppNavigation } from '../../core/app-router';
+import { useAuthProvider } from '../../core/app-objects';
+import { LOGIN_PATH, useAppNavigation } from '../../core/app-navigation';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { checkConfirmation, checkNewPassword } from './field-checks';
 import { PellagoAuthBrand } from './pellago-auth-brand';

@@ -1,0 +1,62 @@
+/**
+ * The app-wide objects as screens read them. The root (`MyApp` in
+ * src/app-root.tsx) makes them and fills `AppObjectsContext`; screens and
+ * widgets use the hooks below and never import the root.
+ *
+ * `useAppObjects()` hands out all of them without watching any; the other
+ * hooks hand out one object and redraw the caller on its notifications
+ * (except `useApiClient`, which has none).
+ */
+import { createContext, useContext } from 'react';
+import type { ApiClient } from '../services/api-client';
+import type { OfflineSyncService } from '../services/offline/offline-sync-service';
+import type { AuthProvider } from '../state/auth-provider';
+import type { FriendshipProvider } from '../state/friendship-provider';
+import type { MapProvider } from '../state/map-provider';
+import type { SpotProvider } from '../state/spot-provider';
+import { useObservable } from '../state/use-observable';
+
+/** What the root provides; the state objects are made when first read. */
+export interface SharedObjects {
+  readonly api: ApiClient;
+  readonly offlineSync: OfflineSyncService;
+  readonly auth: AuthProvider;
+  readonly spots: SpotProvider;
+  readonly friendships: FriendshipProvider;
+  readonly map: MapProvider;
+}
+
+export const AppObjectsContext = createContext<SharedObjects | null>(null);
+
+/** The shared objects, without watching any of them. */
+export function useAppObjects(): SharedObjects {
+  const objects = useContext(AppObjectsContext);
+  if (!objects) throw new Error('useAppObjects outside MyApp');
+  return objects;
+}
+
+export function useApiClient(): ApiClient {
+  return useAppObjects().api;
+}
+
+/** The offline engine; the caller redraws on its notifications. */
+export function useOfflineSyncService(): OfflineSyncService {
+  return useObservable(useAppObjects().offlineSync);
+}
+
+/** The sign-in state; the caller redraws on its notifications. */
+export function useAuthProvider(): AuthProvider {
+  return useObservable(useAppObjects().auth);
+}
+
+export function useSpotProvider(): SpotProvider {
+  return useObservable(useAppObjects().spots);
+}
+
+export function useFriendshipProvider(): FriendshipProvider {
+  return useObservable(useAppObjects().friendships);
+}
+
+export function useMapProvider(): MapProvider {
+  return useObservable(useAppObjects().map);
+}
