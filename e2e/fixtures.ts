@@ -1,7 +1,11 @@
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { DemoWorld } from '../server/src/seed/demo-seed';
 import { harnessState, SCREENSHOTS_DIR, type HarnessState } from './harness';
+
+export type { DemoWorld };
 
 export interface Account {
   email: string;
@@ -18,11 +22,28 @@ export function newAccount(): Account {
   return { email: `angler-${tag}@pellago.test`, username: `angler${tag}`, password: 'truite-2026!' };
 }
 
-export const test = base.extend<{ harness: HarnessState }>({
+/**
+ * Seeds a demo world of its own into the running server (its three accounts carry a fresh tag,
+ * e.g. "demo-k3x9a1@pellago.test"): the same spots, sessions, catches and photos as the default
+ * demo account, which a test may change freely.
+ */
+export function seedDemoWorld(harness: HarnessState): DemoWorld {
+  counter += 1;
+  const tag = `${Date.now().toString(36)}${counter}${Math.floor(Math.random() * 1000)}`;
+  const cli = join(import.meta.dirname, '..', 'server', 'src', 'seed', 'seed-cli.ts');
+  const out = execFileSync(process.execPath, ['--import', 'tsx', cli, '--data-dir', harness.dataDir, '--tag', tag], { encoding: 'utf8' });
+  return JSON.parse(out) as DemoWorld;
+}
+
+export const test = base.extend<{ harness: HarnessState; demo: DemoWorld }>({
   // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   harness: async ({}, provide) => {
     await provide(harnessState());
+  },
+  // seeded only for the tests that ask for it
+  demo: async ({ harness }, provide) => {
+    await provide(seedDemoWorld(harness));
   },
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {

@@ -53,7 +53,7 @@ function start(command: string, args: string[], name: string): ChildProcess {
 }
 
 /**
- * Starts the reference server on a fresh database, the built app under
+ * Starts the reference server on a fresh database with the demo data, the built app under
  * `vite preview` and the Vite dev server for the pages of `e2e/harness/`;
  * answers the teardown that stops all three.
  */
@@ -85,7 +85,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       String(apiPort),
       '--data-dir',
       dataDir,
-      '--no-seed',
+      // the default demo account; tests that change data seed a world of their own (e2e/fixtures.ts)
+      '--seed',
+      // the recap video is ready 2.5 s after it is asked for, within the first 5-second poll
+      '--recap-queued-ms',
+      '1000',
+      '--recap-processing-ms',
+      '1500',
       '--app-base-url',
       appUrl,
       '--log-level',
@@ -124,7 +130,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await waitFor(appUrl, preview, 'vite preview');
     // The first request of the harness module waits for the dev server's dependency scan and transform.
     await waitFor(`${harnessUrl}/e2e/harness/photo-viewer.tsx`, harness, 'harness dev server');
-    const state: HarnessState = { appUrl, apiBrowserUrl, apiUrl, harnessUrl, outboxPath: join(dataDir, 'outbox.jsonl') };
+    const state: HarnessState = { appUrl, apiBrowserUrl, apiUrl, harnessUrl, dataDir, outboxPath: join(dataDir, 'outbox.jsonl') };
     mkdirSync(dirname(HARNESS_STATE), { recursive: true });
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     writeFileSync(HARNESS_STATE, JSON.stringify(state, null, 2));

@@ -15,6 +15,8 @@ export interface HarnessState {
   apiUrl: string;
   /** The Vite dev server that serves the pages of e2e/harness/. */
   harnessUrl: string;
+  /** The server's data folder (database, media, outbox). */
+  dataDir: string;
   outboxPath: string;
 }
 

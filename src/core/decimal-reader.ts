@@ -13,6 +13,7 @@
  *   message the form shows in red.
  * - `decimalFieldText(value)`: the text a field starts with when editing:
  *   the shortest decimal that reads back to the value, ".0" after a whole one.
+ * - `wholeFieldText(value)`: the same for a whole-number field ("" when absent).
  */
 import { AppException } from './app-exception';
 
@@ -64,4 +65,9 @@ export function decimalFieldText(value: number | null | undefined): string {
   if (!/e/i.test(text)) return text;
   // Very small or large values: written out in full, so that the reader takes them back.
   return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '.0');
+}
+
+/** The text of a whole-number field when editing: 3 gives "3", absent "". */
+export function wholeFieldText(value: number | null | undefined): string {
+  return value === null || value === undefined || !Number.isFinite(value) ? '' : String(Math.trunc(value));
 }

@@ -19,7 +19,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, closeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import { usePageClose } from '../core/app-navigation';
 import './form-fields.css';
 
@@ -38,6 +38,18 @@ export function FormPageHeader({ title }: { title: string }) {
       </IonToolbar>
     </IonHeader>
   );
+}
+
+/**
+ * A ref for the form's body and a function that brings its first field in
+ * error into view once drawn (the save button sits at the bottom of a long form).
+ */
+export function useShowFirstFieldError(): [RefObject<HTMLDivElement | null>, () => void] {
+  const body = useRef<HTMLDivElement | null>(null);
+  const show = useCallback(() => {
+    requestAnimationFrame(() => body.current?.querySelector('.form-field.ion-invalid')?.scrollIntoView({ block: 'center' }));
+  }, []);
+  return [body, show];
 }
 
 export function FormCard({ title, children }: { title: string; children: ReactNode }) {

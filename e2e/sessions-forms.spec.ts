@@ -1,0 +1,192 @@
+import type { Locator, Page } from '@playwright/test';
+import type { HarnessState } from './harness';
+import { expect, expectOnScreen, newAccount, screenshot, test, type Account } from './fixtures';
+
+/**
+ * The catch and session forms against the reference server, opened through
+ * the app's own navigation on the page of e2e/harness/sessions-forms.html.
+ */
+
+interface Seeded {
+  account: Account;
+  token: string;
+  spotUuid: string;
+  sessionUuid: string;
+}
+
+async function api(harness: HarnessState, path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  if (init.token) headers.set('authorization', `Bearer ${init.token}`);
+  return fetch(`${harness.apiUrl}${path}`, { ...init, headers });
+}
+
+async function json<T>(response: Response): Promise<T> {
+  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+const send = (body: unknown, token?: string) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), token });
+
+async function account(harness: HarnessState, details: Account = newAccount()): Promise<{ account: Account; token: string; uuid: string }> {
+  await json(await api(harness, '/api/register', send(details)));
+  const { token } = await json<{ token: string }>(await api(harness, '/api/login_check', send(details)));
+  const me = await json<{ uuid: string }>(await api(harness, '/api/me', { token }));
+  return { account: details, token, uuid: me.uuid };
+}
+
+/** A fresh account owning one spot with one session on it, made straight on the server. */
+async function seed(harness: HarnessState): Promise<Seeded> {
+  const { account: details, token } = await account(harness);
+  const spot = await json<{ uuid: string }>(await api(harness, '/api/spots', send({ title: 'Lac de Paladru', latitude: 45.46, longitude: 5.54, visibility: 'private' }, token)));
+  const session = await json<{ uuid: string }>(
+    await api(harness, `/api/spots/${spot.uuid}/sessions`, send({ title: 'Matinée brochet', startedAt: '2026-05-30T05:00:00.000Z', visibility: 'private' }, token)),
+  );
+  return { account: details, token, spotUuid: spot.uuid, sessionUuid: session.uuid };
+}
+
+async function openHarness(page: Page, harness: HarnessState, who: Account): Promise<void> {
+  await page.goto(`${harness.harnessUrl}/e2e/harness/sessions-forms.html?api=${encodeURIComponent(harness.apiBrowserUrl)}`);
+  await page.waitForFunction(() => document.body.dataset.harnessLoaded === 'true' || document.body.textContent?.includes('Échec'));
+  await page.evaluate(([e, p]) => window.formsHarness!.signIn(e, p), [who.email, who.password] as const);
+  await expectOnScreen(page.getByText('Formulaire pas encore fermé'));
+}
+
+function form(page: Page): Locator {
+  return page.locator('ion-modal.pellago-pushed-screen');
+}
+
+function outcome(page: Page): Locator {
+  return page.getByTestId('form-outcome');
+}
+
+function input(scope: Locator, label: string): Locator {
+  return scope.getByRole('textbox', { name: label, exact: true });
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** The drop-down labelled `label`: a button named "<label>, <choice shown>". */
+function select(scope: Locator, label: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(`^${escaped(label)}(, |$)`) });
+}
+
+/** Opens the drop-down labelled `label` and picks `choice`. */
+async function choose(page: Page, scope: Locator, label: string, choice: string): Promise<void> {
+  // A tap on the field's label, as on any part of the field, opens it.
+  await scope
+    .locator('ion-select')
+    .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${escaped(label)}$`) }) })
+    .click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.getByRole('radio', { name: choice, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function expectChoice(scope: Locator, label: string, choice: string): Promise<void> {
+  await expect(select(scope, label)).toHaveAccessibleName(`${label}, ${choice}`);
+}
+
+test.describe('catch form', () => {
+  test('asks for the species, refuses an unreadable weight keeping every field, then adds the catch', async ({ page, harness }) => {
+    const seeded = await seed(harness);
+    await openHarness(page, harness, seeded.account);
+    await page.evaluate((uuid) => window.formsHarness!.openCatch({ sessionUuid: uuid }), seeded.sessionUuid);
+    const catchForm = form(page);
+    await expectOnScreen(catchForm.getByText('Nouvelle prise'));
+    await expectChoice(catchForm, 'Espèce', 'Brochet');
+    await expectChoice(catchForm, 'Appât / leurre', 'Aucun');
+    await expectChoice(catchForm, 'Pêcheur', seeded.account.username);
+    await screenshot(page, 'catch-form-new');
+
+    await choose(page, catchForm, 'Espèce', 'Sandre');
+    await choose(page, catchForm, 'Appât / leurre', 'Leurre souple');
+    await input(catchForm, 'Poids (kg)').fill('2,4abc');
+    await input(catchForm, 'Longueur (cm)').fill('68');
+    await input(catchForm, 'Quantité').fill('2');
+    await input(catchForm, 'Couleur leurre').fill('  Blanc nacré ');
+    await catchForm.getByRole('button', { name: 'Ajouter la prise' }).click();
+    const message = catchForm.getByText('Le champ « Poids (kg) » doit être un nombre (par exemple 12,5).');
+    await expectOnScreen(message);
+    await expect(message).toHaveCSS('color', 'rgb(231, 76, 60)');
+    await expect(input(catchForm, 'Longueur (cm)')).toHaveValue('68');
+    await expectChoice(catchForm, 'Espèce', 'Sandre');
+    await screenshot(page, 'catch-form-unreadable-weight');
+
+    await input(catchForm, 'Poids (kg)').fill('2,4');
+    await catchForm.getByRole('button', { name: 'Ajouter la prise' }).click();
+    await expect(catchForm).toHaveCount(0);
+    await expect(outcome(page)).toContainText('Fermé avec');
+    const session = await json<{ catches: Record<string, unknown>[] }>(await api(harness, `/api/sessions/${seeded.sessionUuid}`, { token: seeded.token }));
+    expect(session.catches).toHaveLength(1);
+    expect(session.catches[0]).toMatchObject({ weightKg: 2.4, lengthCm: 68, quantity: 2, lureColor: 'Blanc nacré', releaseState: 'unknown' });
+  });
+});
+
+async function demoToken(harness: HarnessState, who: { email: string; password: string }): Promise<string> {
+  return (await json<{ token: string }>(await api(harness, '/api/login_check', send({ email: who.email, password: who.password })))).token;
+}
+
+async function mySpots(harness: HarnessState, token: string): Promise<{ uuid: string; title: string }[]> {
+  return (await json<{ items: { uuid: string; title: string }[] }>(await api(harness, '/api/spots?scope=mine&page=1&perPage=50', { token }))).items;
+}
+
+async function sessionOnServer(harness: HarnessState, token: string, uuid: string): Promise<Record<string, unknown>> {
+  return json<Record<string, unknown>>(await api(harness, `/api/sessions/${uuid}`, { token }));
+}
+
+test.describe('session form', () => {
+  test('checks the title and the friends, picks the end, then creates the session shared with a friend', async ({ page, harness, demo }) => {
+    const token = await demoToken(harness, demo.demo);
+    const spot = (await mySpots(harness, token)).find((s) => s.title.startsWith('Étang de la Forêt'))!;
+    await openHarness(page, harness, { email: demo.demo.email, password: demo.demo.password, username: '' });
+    await page.evaluate((uuid) => window.formsHarness!.openSession({ spotUuid: uuid }), spot.uuid);
+    const sessionForm = form(page);
+    await expectOnScreen(sessionForm.getByText('Nouvelle session'));
+    await expectChoice(sessionForm, 'Visibilité', 'Privé');
+    await expect(sessionForm.getByRole('button', { name: /^Fin/ }).first()).toContainText('Non renseignée');
+
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expectOnScreen(sessionForm.getByText('Titre requis'));
+    await input(sessionForm, 'Titre').fill('  Tanches du soir ');
+    await choose(page, sessionForm, 'Visibilité', 'Amis sélectionnés');
+    await expectOnScreen(sessionForm.getByText('Amis autorisés à contribuer'));
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expectOnScreen(sessionForm.getByText('Sélectionne au moins un ami pour cette visibilité.'));
+    await sessionForm.locator('ion-checkbox', { hasText: 'Lucie' }).click();
+    await screenshot(page, 'session-form-friends');
+
+    // The start picked again (seconds 0), then the end from the start's values: an end equal to the start saves.
+    const datetime = page.locator('ion-datetime');
+    for (const row of [/^Début/, /^Fin/]) {
+      await sessionForm.getByRole('button', { name: row }).first().click();
+      await expect(datetime).toHaveClass(/datetime-presentation-date/);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(datetime).toHaveClass(/datetime-presentation-time/);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(datetime).toHaveCount(0);
+    }
+    await expect(sessionForm.getByRole('button', { name: /^Fin/ }).first()).not.toContainText('Non renseignée');
+
+    await input(sessionForm, 'Air °C').fill('21,5');
+    await input(sessionForm, 'Coeff marée').fill('9.5');
+    await input(sessionForm, 'Pression hPa').fill('1 013');
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expectOnScreen(sessionForm.getByText('Le champ « Pression hPa » doit être un nombre (par exemple 12,5).'));
+    await input(sessionForm, 'Pression hPa').fill('1013');
+    await screenshot(page, 'session-form-filled');
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expect(sessionForm).toHaveCount(0);
+    const uuid = /"uuid":"([^"]+)"/.exec((await outcome(page).textContent()) ?? '')?.[1];
+    expect(uuid).toBeTruthy();
+    const saved = await sessionOnServer(harness, token, uuid!);
+    expect(saved).toMatchObject({
+      title: 'Tanches du soir',
+      visibility: 'selected_friends',
+      allowedUserUuids: [demo.lucie.uuid],
+      airTemperatureC: 21.5,
+      pressureHpa: 1013,
+      tideCoefficient: null,
+    });
+    expect(saved.endedAt).toBe(saved.startedAt);
+  });
+});
