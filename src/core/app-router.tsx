@@ -103,10 +103,13 @@ function RoutePage({ auth, guarded, children }: { auth: AuthProvider; guarded: b
   );
 }
 
+const CreateSpotScreen = lazyPage<object>(() => import('../screens/spots/create-spot-screen'), 'CreateSpotScreen');
+const SpotDetailScreen = lazyPage<{ spotUuid: string }>(() => import('../screens/spots/spot-detail-screen'), 'SpotDetailScreen');
+
 /** Detail pages are keyed by their concrete path: a new parameter shows the new record. */
 function SpotDetailRoute() {
   const { uuid = '' } = useParams();
-  return <PlaceholderScreen key={uuid} title="Spot" />;
+  return <SpotDetailScreen key={uuid} spotUuid={uuid} />;
 }
 
 const SessionDetailScreen = lazyPage<SessionDetailScreenProps>(
@@ -145,7 +148,7 @@ export const APP_ROUTES: readonly AppRouteDefinition[] = [
   { path: '/dashboard', shell: true, element: () => <AppShell initialTab={0} /> },
   { path: '/map', shell: true, element: () => <AppShell initialTab={1} /> },
   { path: '/spots', shell: true, element: () => <AppShell initialTab={2} /> },
-  { path: '/spots/new', element: () => <PlaceholderScreen title="Nouveau spot" /> },
+  { path: '/spots/new', element: () => <CreateSpotScreen /> },
   { path: '/spots/:uuid', element: () => <SpotDetailRoute /> },
   { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} /> },
   { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },

@@ -145,7 +145,7 @@ describe('SpotProvider single spots', () => {
     await settled();
   });
 
-  it('puts a spot read elsewhere first, then replaces it in place; a failed read keeps the error', async () => {
+  it('puts a spot read elsewhere first, then replaces it in place; a failed read keeps the error until a read succeeds', async () => {
     server.on('GET', '/api/spots/x', { json: spotJson('x') }, { json: spotJson('x', 'X again') });
     notifications = 0;
     expect((await spots.getSpot('x'))?.uuid).toBe('x');
@@ -158,6 +158,9 @@ describe('SpotProvider single spots', () => {
     expect(await spots.getSpot('gone')).toBeNull();
     expect(spots.errorMessage).toBe('Spot introuvable');
     expect(notifications).toBe(1);
+    server.on('GET', '/api/spots/x', { json: spotJson('x') });
+    await spots.getSpot('x');
+    expect(spots.errorMessage).toBeNull();
   });
 
   it('creates first, updates in place, keeps a spot whose deletion failed, removes a deleted one', async () => {

@@ -149,6 +149,8 @@ export class SpotProvider extends AccountBoundState {
       // Only this account's queue holds spots under local identifiers: they are the user's own.
       const spot = this.withKnown(answer, uuid.startsWith(LOCAL_PREFIX));
       this.replaceSpot(spot);
+      // A successful read ends the failure an earlier read left shown.
+      this._errorMessage = null;
       return spot;
     } catch (error) {
       if (this.isCurrent(generation)) {

@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useAuthProvider } from '../../core/app-objects';
-import { usePageClose } from '../../core/app-navigation';
 import type { SpotModel } from '../../models/spot-model';
+import { FormPageHeader } from '../../widgets/form-fields';
 import { SpotFormScreen } from './spot-form-screen';
 
 /** Only the spot's creator may edit it (a spot without owner is refused). */
@@ -14,20 +13,10 @@ export function canEditSpot(spot: SpotModel | null | undefined, userUuid: string
 /** The edit form of a spot, for its creator only; closes with the saved spot. */
 export function EditSpotScreen({ spot }: { spot: SpotModel }) {
   const auth = useAuthProvider();
-  const pageClose = usePageClose();
   if (canEditSpot(spot, auth.user?.uuid)) return <SpotFormScreen spot={spot} />;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Modifier le spot</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FormPageHeader title="Modifier le spot" />
       <IonContent className="form-page">
         <div className="form-message-page">Seul le créateur du spot peut le modifier.</div>
       </IonContent>

@@ -22,6 +22,7 @@ import { AppErrorView } from '../../widgets/app-error-view';
 import { AppListFooter } from '../../widgets/app-list-footer';
 import { AppLoadingView } from '../../widgets/app-loading-view';
 import { showSheetMenu } from '../../widgets/bottom-sheet';
+import { ImageOrFallback } from '../../widgets/image-or-fallback';
 import { InfiniteScroll } from '../../widgets/infinite-scroll';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import {
@@ -200,7 +201,7 @@ function SpotCard({ spot, baseUrl, onTap }: { spot: SpotModel; baseUrl: string; 
   const subtitle = spot.subtitle;
   return (
     <button type="button" className="spot-card" onClick={onTap} aria-label={spot.title}>
-      <SpotImage url={spotCardImageUrl(spot, baseUrl)} />
+      <ImageOrFallback url={spotCardImageUrl(spot, baseUrl)} className="spot-card__image" fallback={<SpotImagePlaceholder />} />
       <div className="spot-card__main">
         <span className="spot-card__title">{spot.title}</span>
         {subtitle !== '' && <span className="spot-card__subtitle">{subtitle}</span>}
@@ -213,13 +214,6 @@ function SpotCard({ spot, baseUrl, onTap }: { spot: SpotModel; baseUrl: string; 
       <IonIcon icon={chevronForward} className="spot-card__chevron" aria-hidden="true" />
     </button>
   );
-}
-
-function SpotImage({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
-  if (url === '' || failed) return <SpotImagePlaceholder />;
-  return <img className="spot-card__image" src={url} alt="" loading="lazy" onError={() => setFailed(true)} />;
 }
 
 function SpotImagePlaceholder() {

@@ -1,11 +1,20 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { addCircleOutline, arrowBack, mapOutline, saveOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { addCircleOutline, mapOutline, saveOutline } from 'ionicons/icons';
 import { lazy, useState } from 'react';
 import { useSpotProvider } from '../../core/app-objects';
 import { useAppNavigation, usePageClose } from '../../core/app-navigation';
 import type { GeoPoint } from '../../core/geo-point';
 import type { SpotModel } from '../../models/spot-model';
-import { FormCard, FormError, FormRow, FormSaveButton, FormSelectField, FormTextField } from '../../widgets/form-fields';
+import {
+  FormCard,
+  FormError,
+  FormPageHeader,
+  FormRow,
+  FormSaveButton,
+  FormSelectField,
+  FormTextField,
+  useShowFirstFieldError,
+} from '../../widgets/form-fields';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { useStillShown } from '../auth/use-still-shown';
 import {
@@ -44,6 +53,7 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
   const snackBar = useSnackBar();
   const [values, setValues] = useState<SpotFormValues>(() => initialSpotFormValues(spot, initialLatitude, initialLongitude));
   const [errors, setErrors] = useState<SpotFormErrors>({});
+  const [formBody, showFirstFieldError] = useShowFirstFieldError();
   const saving = spots.isSaving;
   const change = (changes: Partial<SpotFormValues>) => setValues((current) => ({ ...current, ...changes }));
 
@@ -56,7 +66,10 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
   const submit = async () => {
     const found = validateSpotForm(values);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      showFirstFieldError();
+      return;
+    }
     const body = spotFormBody(values);
     const saved = spot ? await spots.updateSpot(body, spot.uuid) : await spots.createSpot(body);
     if (saved && stillShown()) close(saved);
@@ -85,18 +98,9 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{spot ? 'Modifier le spot' : 'Créer un spot'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FormPageHeader title={spot ? 'Modifier le spot' : 'Créer un spot'} onBack={() => close()} />
       <IonContent className="form-page spot-form">
-        <div className="form-page__body">
+        <div className="form-page__body" ref={formBody}>
           <FormCard title="Informations principales">
             {field('title', 'Titre')}
             {field('description', 'Description', { lines: 4 })}

@@ -34,7 +34,8 @@ export function SpotPositionPickerScreen({ latitude, longitude }: SpotPositionPi
         </IonToolbar>
       </IonHeader>
       <IonContent className="spot-position-picker" scrollY={false}>
-        <PickerMap
+        <div slot="fixed" className="spot-position-picker__map">
+          <PickerMap
           start={geoPoint(latitude, longitude)}
           zoom={PICKER_ZOOM}
           marker={selected}
@@ -43,9 +44,10 @@ export function SpotPositionPickerScreen({ latitude, longitude }: SpotPositionPi
               <IonIcon icon={location} aria-hidden="true" />
             </span>
           }
-          onLongPress={updateMarker}
-        />
-        <p className="spot-position-picker__banner">Maintenez votre doigt sur la carte pour déplacer le repère</p>
+            onLongPress={updateMarker}
+          />
+        </div>
+        <p slot="fixed" className="spot-position-picker__banner">Maintenez votre doigt sur la carte pour déplacer le repère</p>
         <IonFab slot="fixed" vertical="bottom" horizontal="center">
           <IonFabButton className="spot-position-picker__validate" onClick={() => pageClose.close(selected)}>
             <IonIcon icon={checkmark} aria-hidden="true" />
