@@ -1,4 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { api, expect, expectOnScreen, json, expectPath, newAccount, register, screenshot, signIn, test, type Account } from './fixtures';
 import { landscapePng } from '../server/src/media/png';
 import type { HarnessState } from './harness';
@@ -317,5 +320,134 @@ test.describe('spot page', () => {
     await expectOnScreen(page.locator('.spot-hero__title'));
     await sectionTab(page, 'Photos').click();
     await expect(page.getByRole('button', { name: 'Ajouter', exact: true })).toHaveCount(0);
+  });
+});
+
+/** A 1×1 PNG on disk, for the photo picker's file input. */
+function photoFile(): string {
+  const file = join(tmpdir(), `pellago-spot-${Date.now()}.png`);
+  writeFileSync(file, landscapePng(5, 64, 48));
+  return file;
+}
+
+async function pickPhoto(page: Page, opener: Locator): Promise<void> {
+  await opener.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
+  await (await chooser).setFiles(photoFile());
+}
+
+test.describe('spot page actions', () => {
+  test('adds a photo, edits the spot, and a deletion from a direct link leads to the spots tab', async ({ page, demo, harness }) => {
+    const token = await tokenOf(harness, demo.demo);
+    const spot = (await mySpots(harness, token)).find((s) => s.title === 'La Loire à Orléans')!;
+    await signInAs(page, demo.demo);
+    await openSpot(page, spot.title);
+
+    await pickPhoto(page, button(page, 'Ajouter une photo'));
+    await expect(sectionTab(page, 'Photos')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.spot-photo-grid__tile')).toHaveCount(spot.photos.length + 1);
+    await expect(page.locator('.spot-hero__metric strong').nth(2)).toHaveText(String(spot.counts.photos + 1));
+    await screenshot(page, 'spot-detail-photo-added');
+
+    await button(page, 'Modifier').click();
+    const spotForm = form(page);
+    await expect(input(spotForm, 'Titre')).toHaveValue(spot.title);
+    await expect(input(spotForm, 'Latitude')).toHaveValue('47.896600');
+    await input(spotForm, 'Titre').fill('La Loire au pont Royal');
+    await button(spotForm, 'Enregistrer les modifications').click();
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: 'La Loire au pont Royal' }));
+    await button(page, 'Retour').click();
+    await expectPath(page, '/spots');
+    await expect(cards(page).filter({ hasText: 'La Loire au pont Royal' })).toHaveCount(1);
+
+    // Opened as the first page: a refused dialog changes nothing; a deletion leads to the spots tab.
+    await page.goto(`/spots/${spot.uuid}`);
+    await expectOnScreen(page.locator('.spot-hero__title'));
+    const deleteSpot = async () => {
+      await button(page, 'Actions du spot').click();
+      await page.getByRole('menuitem', { name: 'Supprimer le spot' }).click();
+      await expectOnScreen(page.getByText('Cette action supprimera aussi les sessions liées.'));
+    };
+    await deleteSpot();
+    await screenshot(page, 'spot-delete-dialog');
+    await page.locator('ion-alert button', { hasText: 'Annuler' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expectOnScreen(page.locator('.spot-hero__title'));
+    await deleteSpot();
+    await page.locator('ion-alert button', { hasText: 'Supprimer' }).click();
+    await expectPath(page, '/spots');
+    await expect(cards(page).filter({ hasText: 'La Loire au pont Royal' })).toHaveCount(0);
+    expect((await api(harness, `/api/spots/${spot.uuid}`, { token })).status).toBe(404);
+  });
+
+  test('starts a session from the spot page, then opens it', async ({ page, demo, harness }) => {
+    const token = await tokenOf(harness, demo.demo);
+    const spot = (await mySpots(harness, token)).find((s) => s.title === 'Étang de la Forêt')!;
+    await signInAs(page, demo.demo);
+    await openSpot(page, spot.title);
+    await sectionTab(page, 'Sessions').click();
+    await button(page, 'Ajouter').click();
+    const sessionForm = page.locator('ion-modal').last();
+    await input(sessionForm, 'Titre').fill('Tanches au lever');
+    await button(sessionForm, 'Créer la session').click();
+    await expect(sectionTab(page, 'Sessions')).toHaveAttribute('aria-selected', 'true');
+    const card = page.locator('.spot-session-card').filter({ hasText: 'Tanches au lever' });
+    await expectOnScreen(card);
+    await screenshot(page, 'spot-detail-session-created');
+    await card.click();
+    await expectOnScreen(page.locator('.session-hero__title').filter({ hasText: 'Tanches au lever' }));
+  });
+
+  test('opens a spot whose sessions cannot be read, with no sessions rather than an error', async ({ page, demo, harness }) => {
+    const spot = (await mySpots(harness, await tokenOf(harness, demo.demo))).find((s) => s.title === 'Digue du Grau-du-Roi')!;
+    await signInAs(page, demo.demo);
+    await page.route(`**/api/spots/${spot.uuid}/sessions`, (route) => route.abort('connectionrefused'));
+    await page.goto(`/spots/${spot.uuid}`);
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: spot.title }));
+    await expect(page.getByText('Aucune session visible pour ce spot.')).toBeVisible();
+  });
+});
+
+test.describe('offline', () => {
+  test('a spot created offline opens, takes a session, and both reach the server once it answers', async ({ page, harness }) => {
+    const account = await register(page);
+    await openSpotsTab(page);
+    const offline = /\/\/api\.localhost:\d+\/api\//;
+    await page.route(offline, (route) => route.abort('connectionrefused'));
+
+    await button(page, 'Ajouter un spot').first().click();
+    const spotForm = form(page);
+    await input(spotForm, 'Titre').fill('Étang du bord de l’eau');
+    await input(spotForm, 'Latitude').fill('46.1');
+    await input(spotForm, 'Longitude').fill('4.2');
+    await button(spotForm, 'Créer le spot').click();
+    await expectPath(page, '/spots');
+    const card = cards(page).filter({ hasText: 'Étang du bord de l’eau' });
+    await expectOnScreen(card);
+
+    // Its creator can edit it, add photos and start a session on it.
+    await card.click();
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: 'Étang du bord de l’eau' }));
+    await expect(button(page, 'Modifier')).toBeVisible();
+    await expect(button(page, 'Ajouter une photo')).toBeEnabled();
+    await sectionTab(page, 'Sessions').click();
+    await button(page, 'Ajouter').click();
+    const sessionForm = page.locator('ion-modal').last();
+    await input(sessionForm, 'Titre').fill('Première sortie');
+    await button(sessionForm, 'Créer la session').click();
+    await expectOnScreen(page.locator('.spot-session-card').filter({ hasText: 'Première sortie' }));
+    await screenshot(page, 'spot-offline-session');
+
+    // Back online: one send replays both, linked.
+    await page.unroute(offline);
+    await button(page, 'Retour').click();
+    await expectPath(page, '/spots');
+    await page.locator('.pellago-offline-banner.is-tappable').click();
+    const token = await tokenOf(harness, account);
+    await expect.poll(async () => (await mySpots(harness, token)).map((s) => s.title), { timeout: 20_000 }).toEqual(['Étang du bord de l’eau']);
+    const [saved] = await mySpots(harness, token);
+    const sessions = await json<{ items: { title: string }[] }>(await api(harness, `/api/spots/${saved.uuid}/sessions`, { token }));
+    expect(sessions.items.map((s) => s.title)).toEqual(['Première sortie']);
   });
 });

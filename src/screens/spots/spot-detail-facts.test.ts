@@ -67,6 +67,11 @@ describe('spot page facts', () => {
     expect(canViewSessionFromSpot(session({ owner: owner(ownerUuid), visibility }), 'me')).toBe(listed);
   });
 
+  it('lists a private session still waiting in the offline queue, which names no owner', () => {
+    expect(canViewSessionFromSpot(session({ uuid: 'local-1', visibility: 'private' }), 'me')).toBe(true);
+    expect(canViewSessionFromSpot(session({ uuid: 'server-1', visibility: 'private' }), 'me')).toBe(false);
+  });
+
   it('builds the geo URI and the web fallback with coordinates that keep one decimal', () => {
     const spot = { title: "Lac de l'Est", latitude: 45.5, longitude: 6 };
     expect(spotGeoUri(spot)).toBe("geo:45.5,6.0?q=45.5,6.0(Lac%20de%20l'Est)");

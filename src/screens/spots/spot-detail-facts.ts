@@ -65,9 +65,14 @@ export function topSpecies(sessions: readonly FishingSessionModel[]): SpeciesCou
     .sort((a, b) => b.count - a.count || (lower(a.label) < lower(b.label) ? -1 : lower(a.label) > lower(b.label) ? 1 : 0));
 }
 
-/** The user's own sessions, and the others' that are not private. */
+/**
+ * The user's own sessions, and the others' that are not private. A session
+ * still waiting in the offline queue names no owner; only this account's
+ * queue holds it, so it is the user's own.
+ */
 export function canViewSessionFromSpot(session: FishingSessionModel, userUuid: string | null | undefined): boolean {
   if (userUuid && session.owner?.uuid === userUuid) return true;
+  if (session.owner === undefined && session.uuid.startsWith('local-')) return true;
   return (session.visibility ?? 'private').toLowerCase() !== 'private';
 }
 
