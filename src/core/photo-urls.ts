@@ -69,3 +69,15 @@ export function spotCardPhotoUrl(photo: PhotoAddresses, baseUrl: string): string
 export function spotMainPhotoUrl(photo: PhotoAddresses, baseUrl: string): string {
   return absoluteMediaUrl(baseUrl, firstPresent(photo, DETAIL_THEN_PREVIEW));
 }
+
+/** The newest of `photos` by creation time, else update time (a photo with neither is the oldest). */
+export function newestPhoto<P extends Pick<PhotoModel, 'createdAt' | 'updatedAt'>>(photos: readonly P[]): P | undefined {
+  const time = (photo: P) => (photo.createdAt ?? photo.updatedAt)?.getTime() ?? 0;
+  return [...photos].sort((a, b) => time(b) - time(a))[0];
+}
+
+/** The map's spot preview: the newest photo's card, preview, detail, path. */
+export function mapPreviewPhotoUrl(photos: readonly PhotoModel[], baseUrl: string): string {
+  const photo = newestPhoto(photos);
+  return photo ? spotCardPhotoUrl(photo, baseUrl) : '';
+}

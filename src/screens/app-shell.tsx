@@ -32,6 +32,8 @@ function placeholderTab(title: string): TabScreen {
   });
 }
 
+const MapTab: TabScreen = lazy(async () => ({ default: (await import('./map/map-screen')).MapScreen }));
+
 interface TabDestination {
   label: string;
   icon: string;
@@ -43,7 +45,7 @@ interface TabDestination {
 /** The four tabs, in the order of the navigation bar. */
 export const SHELL_TABS: readonly TabDestination[] = [
   { label: 'Accueil', icon: homeOutline, selectedIcon: home, path: '/dashboard', screen: placeholderTab('Accueil') },
-  { label: 'Carte', icon: mapOutline, selectedIcon: map, path: '/map', screen: placeholderTab('Carte') },
+  { label: 'Carte', icon: mapOutline, selectedIcon: map, path: '/map', screen: MapTab },
   {
     label: 'Spots',
     icon: locationOutline,
