@@ -99,6 +99,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       appUrl,
       '--log-level',
       'warn',
+      // Every test signs in; the demo account and the loopback address sign in far more often than a person would.
+      '--login-per-account',
+      '100000',
+      '--login-per-address',
+      '100000',
     ],
     'server',
   );

@@ -121,3 +121,72 @@ test.describe('catch form', () => {
     expect(session.catches[0]).toMatchObject({ weightKg: 2.4, lengthCm: 68, quantity: 2, lureColor: 'Blanc nacré', releaseState: 'unknown' });
   });
 });
+
+async function demoToken(harness: HarnessState, who: { email: string; password: string }): Promise<string> {
+  return (await json<{ token: string }>(await api(harness, '/api/login_check', send({ email: who.email, password: who.password })))).token;
+}
+
+async function mySpots(harness: HarnessState, token: string): Promise<{ uuid: string; title: string }[]> {
+  return (await json<{ items: { uuid: string; title: string }[] }>(await api(harness, '/api/spots?scope=mine&page=1&perPage=50', { token }))).items;
+}
+
+async function sessionOnServer(harness: HarnessState, token: string, uuid: string): Promise<Record<string, unknown>> {
+  return json<Record<string, unknown>>(await api(harness, `/api/sessions/${uuid}`, { token }));
+}
+
+test.describe('session form', () => {
+  test('checks the title and the friends, picks the end, then creates the session shared with a friend', async ({ page, harness, demo }) => {
+    const token = await demoToken(harness, demo.demo);
+    const spot = (await mySpots(harness, token)).find((s) => s.title.startsWith('Étang de la Forêt'))!;
+    await openHarness(page, harness, { email: demo.demo.email, password: demo.demo.password, username: '' });
+    await page.evaluate((uuid) => window.formsHarness!.openSession({ spotUuid: uuid }), spot.uuid);
+    const sessionForm = form(page);
+    await expectOnScreen(sessionForm.getByText('Nouvelle session'));
+    await expectChoice(sessionForm, 'Visibilité', 'Privé');
+    await expect(sessionForm.getByRole('button', { name: /^Fin/ }).first()).toContainText('Non renseignée');
+
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expectOnScreen(sessionForm.getByText('Titre requis'));
+    await input(sessionForm, 'Titre').fill('  Tanches du soir ');
+    await choose(page, sessionForm, 'Visibilité', 'Amis sélectionnés');
+    await expectOnScreen(sessionForm.getByText('Amis autorisés à contribuer'));
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expectOnScreen(sessionForm.getByText('Sélectionne au moins un ami pour cette visibilité.'));
+    await sessionForm.locator('ion-checkbox', { hasText: 'Lucie' }).click();
+    await screenshot(page, 'session-form-friends');
+
+    // The start picked again (seconds 0), then the end from the start's values: an end equal to the start saves.
+    const datetime = page.locator('ion-datetime');
+    for (const row of [/^Début/, /^Fin/]) {
+      await sessionForm.getByRole('button', { name: row }).first().click();
+      await expect(datetime).toHaveClass(/datetime-presentation-date/);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(datetime).toHaveClass(/datetime-presentation-time/);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(datetime).toHaveCount(0);
+    }
+    await expect(sessionForm.getByRole('button', { name: /^Fin/ }).first()).not.toContainText('Non renseignée');
+
+    await input(sessionForm, 'Air °C').fill('21,5');
+    await input(sessionForm, 'Coeff marée').fill('9.5');
+    await input(sessionForm, 'Pression hPa').fill('1 013');
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expectOnScreen(sessionForm.getByText('Le champ « Pression hPa » doit être un nombre (par exemple 12,5).'));
+    await input(sessionForm, 'Pression hPa').fill('1013');
+    await screenshot(page, 'session-form-filled');
+    await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
+    await expect(sessionForm).toHaveCount(0);
+    const uuid = /"uuid":"([^"]+)"/.exec((await outcome(page).textContent()) ?? '')?.[1];
+    expect(uuid).toBeTruthy();
+    const saved = await sessionOnServer(harness, token, uuid!);
+    expect(saved).toMatchObject({
+      title: 'Tanches du soir',
+      visibility: 'selected_friends',
+      allowedUserUuids: [demo.lucie.uuid],
+      airTemperatureC: 21.5,
+      pressureHpa: 1013,
+      tideCoefficient: null,
+    });
+    expect(saved.endedAt).toBe(saved.startedAt);
+  });
+});

@@ -8,11 +8,12 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { installBearerGuard } from './auth/bearer-guard.js';
+import { installSignInLimits } from './auth/sign-in-limits.js';
 import { TokenService } from './auth/token-service.js';
 import type { AppContext } from './context.js';
 import { originAllowed } from './cors.js';
 import { openDatabase, type Database } from './db/database.js';
-import { installErrorHandling } from './http/error-handler.js';
+import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandling } from './http/error-handler.js';
 import { HttpError, badRequest } from './http/http-error.js';
 import { MailOutbox } from './mail-outbox.js';
 import { MediaStore } from './media/media-store.js';
@@ -67,6 +68,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     logger: ctx.settings.logLevel === 'silent' ? false : { level: ctx.settings.logLevel },
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: ctx.settings.logLevel !== 'debug' }),
+    frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer,
   });
   installErrorHandling(app);
 
@@ -107,8 +110,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     immutable: true,
   });
 
+  const limitSignIn = await installSignInLimits(app, ctx.settings);
   installBearerGuard(app, ctx);
-  registerAuthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx, limitSignIn);
   registerProfileRoutes(app, ctx);
   registerSpotRoutes(app, ctx);
   registerSessionRoutes(app, ctx);

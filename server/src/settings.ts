@@ -14,6 +14,9 @@ export interface ServerSettings {
   allowedOrigins: string[];
   appBaseUrl: string;
   uploadLimitBytes: number;
+  loginAttemptsPerAccount: number;
+  loginAttemptsPerAddress: number;
+  loginWindowSeconds: number;
   recapQueuedMs: number;
   recapProcessingMs: number;
   demoEmail: string;
@@ -42,6 +45,9 @@ const specs: SettingSpec[] = [
   { key: 'allowedOrigins', env: 'PELLAGO_ALLOWED_ORIGINS', flag: 'allowed-origins', kind: 'list', help: 'origines admises en plus de http://*.localhost:* et http://127.0.0.1:* (liste séparée par des virgules)', defaultText: '' },
   { key: 'appBaseUrl', env: 'PELLAGO_APP_BASE_URL', flag: 'app-base-url', kind: 'text', help: 'adresse publique de l’app, pour les liens de réinitialisation', defaultText: 'http://127.0.0.1:5173' },
   { key: 'uploadLimitBytes', env: 'PELLAGO_UPLOAD_LIMIT', flag: 'upload-limit', kind: 'int', help: 'taille maximale d’un envoi de fichier, en octets', defaultText: String(15 * 1024 * 1024) },
+  { key: 'loginAttemptsPerAccount', env: 'PELLAGO_LOGIN_PER_ACCOUNT', flag: 'login-per-account', kind: 'int', help: 'connexions tentées au plus par compte et par fenêtre', defaultText: '10' },
+  { key: 'loginAttemptsPerAddress', env: 'PELLAGO_LOGIN_PER_ADDRESS', flag: 'login-per-address', kind: 'int', help: 'connexions tentées au plus par adresse cliente et par fenêtre', defaultText: '100' },
+  { key: 'loginWindowSeconds', env: 'PELLAGO_LOGIN_WINDOW', flag: 'login-window', kind: 'int', help: 'fenêtre du compte des tentatives de connexion, en secondes', defaultText: '60' },
   { key: 'recapQueuedMs', env: 'PELLAGO_RECAP_QUEUED_MS', flag: 'recap-queued-ms', kind: 'int', help: 'durée de l’état « queued » de la vidéo récapitulative, en ms', defaultText: '3000' },
   { key: 'recapProcessingMs', env: 'PELLAGO_RECAP_PROCESSING_MS', flag: 'recap-processing-ms', kind: 'int', help: 'durée de l’état « processing » de la vidéo récapitulative, en ms', defaultText: '7000' },
   { key: 'demoEmail', env: 'PELLAGO_DEMO_EMAIL', flag: 'demo-email', kind: 'text', help: 'email du compte de démonstration', defaultText: 'demo@pellago.test' },

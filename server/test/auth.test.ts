@@ -38,12 +38,18 @@ describe('registration, sign-in and tokens', () => {
     client.token = renewed.body.token;
     expect((await client.get('/api/me')).status).toBe(200);
 
+    const stored = server.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash)).not.toContain(renewed.body.refresh_token);
+
+    // a rotated token presented again revokes the chain made from it; the holder signs in again
+    const again = await client.post<{ refresh_token: string }>('/api/token/refresh', { refresh_token: renewed.body.refresh_token });
+    expect(again.status).toBe(200);
     const reused = await client.post('/api/token/refresh', { refresh_token: login.body.refresh_token });
     expect(reused.status).toBe(401);
     expectFrenchError(reused);
-    expect((await client.post('/api/token/refresh', { refresh_token: renewed.body.refresh_token })).status).toBe(200);
-    const stored = server.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
-    expect(stored.map((r) => r.token_hash)).not.toContain(renewed.body.refresh_token);
+    expect((await client.post('/api/token/refresh', { refresh_token: again.body.refresh_token })).status).toBe(401);
+    const other = await client.post<{ refresh_token: string }>('/api/login_check', { email: 'nina@example.test', password: 'motdepasse1' });
+    expect((await client.post('/api/token/refresh', { refresh_token: other.body.refresh_token })).status).toBe(200);
   });
 
   it.each([
@@ -74,8 +80,11 @@ describe('registration, sign-in and tokens', () => {
     const user = await signUp(server);
     const now = Math.floor(Date.now() / 1000);
     const expired = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(user.uuid).setIssuedAt(now - 7200).setExpirationTime(now - 3600).sign(new TextEncoder().encode(secret));
+    const key = new TextEncoder().encode(secret);
+    const withoutExp = await new SignJWT({ ver: 0 }).setProtectedHeader({ alg: 'HS256' }).setSubject(user.uuid).setIssuedAt(now).sign(key);
+    const withoutVersion = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(user.uuid).setExpirationTime(now + 3600).sign(key);
     const foreign = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(user.uuid).setExpirationTime(now + 3600).sign(new TextEncoder().encode('un-autre-secret-de-signature-0123456789-abcdef'));
-    for (const token of [null, 'abc.def.ghi', expired, foreign]) {
+    for (const token of [null, 'abc.def.ghi', expired, foreign, withoutExp, withoutVersion]) {
       const client = new TestClient(server.url);
       client.token = token;
       const me = await client.get('/api/me');
@@ -86,6 +95,45 @@ describe('registration, sign-in and tokens', () => {
       expect(login.status).toBe(200);
       expect((await client.post('/api/forgot-password', { email: 'inconnu@example.test' })).status).toBeLessThan(300);
       expect((await client.post('/api/token/refresh', { refresh_token: 'inconnu' })).status).toBe(401);
+    }
+  });
+
+  it('spends as long on an unknown email as on a wrong password (hashing against a dummy)', async () => {
+    const user = await signUp(server);
+    const anonymous = new TestClient(server.url);
+    const timed = async (email: string) => {
+      const start = performance.now();
+      expect((await anonymous.post('/api/login_check', { email, password: 'mauvais-mot' })).status).toBe(401);
+      return performance.now() - start;
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      known.push(await timed(`${user.username}@example.test`));
+      unknown.push(await timed(`inconnu${i}@example.test`));
+    }
+    // without the dummy hash an unknown email answers tens of times faster; this bound only catches that
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3);
+  });
+
+  it('limits sign-in attempts per account and per client address with a French 429', async () => {
+    const limited = await startTestServer({ loginAttemptsPerAccount: 3, loginAttemptsPerAddress: 5 });
+    try {
+      const [first, second] = [await signUp(limited), await signUp(limited)];
+      const attempt = (who: TestClient, password = 'mauvais-mot') =>
+        new TestClient(limited.url).post('/api/login_check', { email: `${who.username}@example.test`, password });
+      // signing up signed each in once: two more attempts for the first account, then the account is closed
+      expect((await attempt(first)).status).toBe(401);
+      expect((await attempt(first)).status).toBe(401);
+      const refused = await attempt(first, 'motdepasse1');
+      expect(refused.status).toBe(429);
+      expectFrenchError(refused);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // six attempts from this address so far: the address is closed for every account
+      expect((await attempt(second, 'motdepasse1')).status).toBe(429);
+    } finally {
+      await limited.close();
     }
   });
 });

@@ -2,7 +2,21 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app.js';
-import { befriend, catchBody, expectFrenchError, firstSpeciesUuid, sessionBody, signUp, spotBody, startTestServer, tinyPng, type TestClient } from './helpers.js';
+import {
+  befriend,
+  catchBody,
+  expectFrenchError,
+  firstSpeciesUuid,
+  multipartBody,
+  rawRequest,
+  rawSocket,
+  sessionBody,
+  signUp,
+  spotBody,
+  startTestServer,
+  tinyPng,
+  type TestClient,
+} from './helpers.js';
 
 const limit = 4096;
 let server: RunningServer;
@@ -68,6 +82,16 @@ const cases: Case[] = [
   ['local photo', 'DELETE', `/api/photos/${local}`, undefined, 404],
   ['local friendship', 'POST', `/api/friendships/${local}/accept`, undefined, 404],
   ['unknown route', 'GET', '/api/nulle-part', undefined, 404],
+  ['impossible offset', 'POST', '/api/spots/:spot/sessions', sessionBody({ startedAt: '2025-06-01T05:00:00+99:99' }), 422],
+  ['offset minutes over 59', 'PATCH', '/api/sessions/:session', sessionBody({ startedAt: '2025-06-01T05:00:00+01:75' }), 422],
+  ['lone surrogate in a title', 'POST', '/api/spots', spotBody({ title: 'Étang \ud83d' }), 422],
+  ['lone surrogate in notes', 'PATCH', '/api/catches/:catch', { ...catchBody(''), fishSpeciesUuid: ':species', notes: 'fin \udc00' }, 422],
+  ['NUL in a registration email', 'POST', '/api/register', { email: 'nul\u0000@example.test', username: 'nulle', password: 'motdepasse1', displayName: null }, 422],
+  ['bell in a username', 'POST', '/api/register', { email: 'cloche@example.test', username: 'clo\u0007che', password: 'motdepasse1', displayName: null }, 422],
+  ['NUL in a sign-in email', 'POST', '/api/login_check', { email: '\u0000', password: 'motdepasse1' }, 422],
+  ['NUL in a reset email', 'POST', '/api/forgot-password', { email: 'a\u0000@example.test' }, 422],
+  ['NUL as a user search', 'GET', '/api/users/search?q=%00', undefined, 422],
+  ['control character in a spot search', 'GET', '/api/spots/map?q=Loire%1F', undefined, 422],
 ];
 
 const resolve = (value: string) => value.replace(/:(spot|session|catch|species)\b/g, (_m, key: string) => ids[key]);
@@ -96,6 +120,39 @@ describe('bad input', () => {
     expect(answer.status).toBe(status);
     expectFrenchError(answer);
     expect(snapshot()).toEqual(before);
+  });
+
+  const image = multipartBody(png);
+  const broken: [string, Record<string, string>, Buffer | string][] = [
+    ['no boundary', { 'content-type': 'multipart/form-data' }, image.body],
+    ['a body cut short', { 'content-type': image.contentType }, image.body.subarray(0, image.body.length - 30)],
+    ['a wrong boundary', { 'content-type': 'multipart/form-data; boundary=une-autre' }, image.body],
+    ['a body that is not multipart', { 'content-type': image.contentType }, 'bonjour'],
+    ['a plain text body', { 'content-type': 'text/plain' }, 'bonjour'],
+  ];
+  const uploadRoutes = ['/api/spots/:spot/photos', '/api/sessions/:session/photos', '/api/catches/:catch/photos', '/api/me/avatar'];
+  it.each(uploadRoutes.flatMap((route) => broken.map(([name, headers, body]) => [name, route, headers, body] as const)))(
+    'answers 400 to a multipart body with %s on %s and stores nothing',
+    async (_case, route, headers, body) => {
+      const before = snapshot();
+      const answer = await rawRequest(server.url, 'POST', resolve(route), { ...headers, authorization: `Bearer ${user.token}` }, body);
+      expect(answer.status).toBe(400);
+      expectFrenchError(answer);
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['a bad percent escape', () => rawRequest(server.url, 'GET', '/api/spots/%E0%A4%A', {}), 400],
+    ['an over-long parameter', () => rawRequest(server.url, 'GET', `/api/spots/${'a'.repeat(300)}`, {}), 414],
+    ['over-long headers', () => rawRequest(server.url, 'GET', '/api/me', { 'x-remplissage': 'a'.repeat(20_000) }), 431],
+    ['a malformed request line', () => rawSocket(server.url, 'N\u00c9ANT / HTTP/1.1\r\n\r\n'), 400],
+    ['an unsupported content type', () => rawRequest(server.url, 'POST', '/api/register', { 'content-type': 'application/xml' }, '<a/>'), 415],
+  ] as const)('answers the JSON error with a French message to %s', async (_case, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expectFrenchError(answer);
   });
 
   it('refuses a JSON body on an upload route', async () => {

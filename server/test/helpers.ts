@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app.js';
 import { encodePng } from '../src/media/png.js';
 
@@ -28,14 +30,7 @@ export class TestClient {
       (init.headers as Record<string, string>)['content-type'] = 'application/json';
     }
     const response = await fetch(this.baseUrl + path, init);
-    const text = await response.text();
-    let parsed: unknown = text;
-    try {
-      parsed = text === '' ? null : JSON.parse(text);
-    } catch {
-      // not JSON: keep the text
-    }
-    return { status: response.status, body: parsed as T, headers: response.headers };
+    return answerOf(response.status, await response.text(), response.headers) as Answer<T>;
   }
 
   get<T = Record<string, unknown>>(path: string) {
@@ -159,4 +154,72 @@ export function expectFrenchError(answer: Answer<unknown>): void {
   const body = answer.body as { message?: unknown };
   if (typeof body?.message !== 'string' || body.message.trim() === '') throw new Error(`message manquant : ${JSON.stringify(answer.body)}`);
   if (/\b(the|is|not|found|invalid|error|body|request)\b/i.test(body.message)) throw new Error(`message non français : ${body.message}`);
+}
+
+function answerOf(status: number, text: string, headers: Headers): Answer<unknown> {
+  let body: unknown = text;
+  try {
+    body = text === '' ? null : JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status, body, headers };
+}
+
+/** A request written piece by piece with headers as given (no fetch checks): `end` sends the rest and waits for the answer. */
+export function openRequest(baseUrl: string, method: string, path: string, headers: Record<string, string>) {
+  const url = new URL(baseUrl);
+  let resolveAnswer: (answer: Answer<unknown>) => void;
+  const answer = new Promise<Answer<unknown>>((resolve) => (resolveAnswer = resolve));
+  const req = httpRequest({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
+    let text = '';
+    res.setEncoding('utf8');
+    res.on('data', (chunk: string) => (text += chunk));
+    res.on('end', () => {
+      const h = new Headers();
+      for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+      resolveAnswer(answerOf(res.statusCode ?? 0, text, h));
+    });
+  });
+  // the server may answer and close before the whole body is written
+  req.on('error', () => undefined);
+  return {
+    write: (chunk: string | Buffer) => new Promise<void>((resolve) => req.write(chunk, () => resolve())),
+    end: (chunk?: string | Buffer) => {
+      req.end(chunk);
+      return answer;
+    },
+  };
+}
+
+export function rawRequest(baseUrl: string, method: string, path: string, headers: Record<string, string>, body?: string | Buffer) {
+  return openRequest(baseUrl, method, path, headers).end(body);
+}
+
+/** Bytes written straight to the socket (a request the HTTP parser refuses); the answer as read back. */
+export function rawSocket(baseUrl: string, bytes: string): Promise<Answer<unknown>> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname, () => socket.write(bytes));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, body = ''] = text.split('\r\n\r\n');
+      const lines = head.split('\r\n');
+      const headers = new Headers();
+      for (const line of lines.slice(1)) {
+        const at = line.indexOf(':');
+        if (at > 0) headers.set(line.slice(0, at).trim(), line.slice(at + 1).trim());
+      }
+      resolve(answerOf(Number(lines[0].split(' ')[1]), body, headers));
+    });
+  });
+}
+
+/** A multipart body with one part "file", and its content type. */
+export function multipartBody(bytes: Buffer, boundary = 'pellago-limite'): { body: Buffer; contentType: string } {
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png\r\n\r\n`;
+  return { body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` };
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { migrations } from '../src/db/migrations.js';
 import { TestClient, signUp, startTestServer } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'pellago-persist-'));
@@ -25,7 +26,7 @@ describe('data folder', () => {
       expect((await again.get('/api/me')).body).toMatchObject({ uuid: user.uuid, avatarMediumUrl: avatar.body.avatarMediumUrl });
       expect((await fetch(second.url + avatar.body.avatarMediumUrl)).status).toBe(200);
       expect(second.db.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM sessions) AS sessions').get()).toEqual(counts);
-      expect(second.db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: 3 });
+      expect(second.db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: Math.max(...migrations.map((m) => m.version)) });
     } finally {
       await second.close();
     }

@@ -46,6 +46,35 @@ describe('password reset', () => {
     expect((await anonymous.post('/api/login_check', { email, password: 'nouveau-mdp-1' })).status).toBe(200);
   });
 
+  it('ends every session of the account: tokens already given and the other reset links stop working', async () => {
+    const user = await signUp(server);
+    const email = `${user.username}@example.test`;
+    const anonymous = new TestClient(server.url);
+    const otherDevice = await anonymous.post<{ token: string; refresh_token: string }>('/api/login_check', { email, password: 'motdepasse1' });
+    const before = outbox().length;
+    await anonymous.post('/api/forgot-password', { email });
+    await anonymous.post('/api/forgot-password', { email });
+    const [older, newer] = outbox().slice(before);
+    expect((await anonymous.post('/api/reset-password', { token: newer.token, password: 'nouveau-mdp-2' })).status).toBe(200);
+
+    for (const refreshToken of [user.refreshToken, otherDevice.body.refresh_token]) {
+      const renewed = await anonymous.post('/api/token/refresh', { refresh_token: refreshToken });
+      expect(renewed.status).toBe(401);
+      expectFrenchError(renewed);
+    }
+    const stale = new TestClient(server.url);
+    stale.token = otherDevice.body.token;
+    expect((await stale.get('/api/me')).status).toBe(401);
+    const olderLink = await anonymous.post('/api/reset-password', { token: older.token, password: 'encore-un-mdp' });
+    expect(olderLink.status).toBe(400);
+    expectFrenchError(olderLink);
+
+    const login = await anonymous.post<{ token: string }>('/api/login_check', { email, password: 'nouveau-mdp-2' });
+    expect(login.status).toBe(200);
+    stale.token = login.body.token;
+    expect((await stale.get('/api/me')).status).toBe(200);
+  });
+
   it.each([['unknown', 'pas-un-jeton'], ['empty', '']])('refuses an %s token', async (_case, token) => {
     const answer = await new TestClient(server.url).post('/api/reset-password', { token, password: 'nouveau-mdp-1' });
     expect(answer.status).toBe(400);

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { AuthGate } from '../screens/auth/auth-gate';
 import { AppShell } from '../screens/app-shell';
@@ -8,6 +8,11 @@ import { HOME_PATH, LOGIN_PATH, NavigationProvider, useAppNavigation } from './a
 import type { AuthProvider } from '../state/auth-provider';
 import { useObservable } from '../state/use-observable';
 import { AppLoadingView } from '../widgets/app-loading-view';
+import type { SessionDetailScreenProps } from '../screens/sessions/session-detail-screen';
+import { CatchService } from '../services/catch-service';
+import { FishingSessionService } from '../services/fishing-session-service';
+import { ReferenceService } from '../services/reference-service';
+import { useApiClient } from './app-objects';
 
 /** What the redirect reads of the sign-in state. */
 export type RedirectAuthView = Pick<AuthProvider, 'isBootstrapping' | 'token' | 'user'>;
@@ -98,15 +103,28 @@ function RoutePage({ auth, guarded, children }: { auth: AuthProvider; guarded: b
   );
 }
 
+const CreateSpotScreen = lazyPage<object>(() => import('../screens/spots/create-spot-screen'), 'CreateSpotScreen');
+const SpotDetailScreen = lazyPage<{ spotUuid: string }>(() => import('../screens/spots/spot-detail-screen'), 'SpotDetailScreen');
+
 /** Detail pages are keyed by their concrete path: a new parameter shows the new record. */
 function SpotDetailRoute() {
   const { uuid = '' } = useParams();
-  return <PlaceholderScreen key={uuid} title="Spot" />;
+  return <SpotDetailScreen key={uuid} spotUuid={uuid} />;
 }
+
+const SessionDetailScreen = lazyPage<SessionDetailScreenProps>(
+  () => import('../screens/sessions/session-detail-screen'),
+  'SessionDetailScreen',
+);
 
 function SessionDetailRoute() {
   const { uuid = '' } = useParams();
-  return <PlaceholderScreen key={uuid} title="Session" />;
+  const api = useApiClient();
+  const services = useMemo(
+    () => ({ sessionService: new FishingSessionService(api), catchService: new CatchService(api), referenceService: new ReferenceService(api) }),
+    [api],
+  );
+  return <SessionDetailScreen key={uuid} sessionUuid={uuid} {...services} />;
 }
 
 function ResetPasswordRoute() {
@@ -130,7 +148,7 @@ export const APP_ROUTES: readonly AppRouteDefinition[] = [
   { path: '/dashboard', shell: true, element: () => <AppShell initialTab={0} /> },
   { path: '/map', shell: true, element: () => <AppShell initialTab={1} /> },
   { path: '/spots', shell: true, element: () => <AppShell initialTab={2} /> },
-  { path: '/spots/new', element: () => <PlaceholderScreen title="Nouveau spot" /> },
+  { path: '/spots/new', element: () => <CreateSpotScreen /> },
   { path: '/spots/:uuid', element: () => <SpotDetailRoute /> },
   { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} /> },
   { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },

@@ -46,7 +46,13 @@ interface TabDestination {
 export const SHELL_TABS: readonly TabDestination[] = [
   { label: 'Accueil', icon: homeOutline, selectedIcon: home, path: '/dashboard', screen: placeholderTab('Accueil') },
   { label: 'Carte', icon: mapOutline, selectedIcon: map, path: '/map', screen: MapTab },
-  { label: 'Spots', icon: locationOutline, selectedIcon: location, path: '/spots', screen: placeholderTab('Mes spots') },
+  {
+    label: 'Spots',
+    icon: locationOutline,
+    selectedIcon: location,
+    path: '/spots',
+    screen: lazy(async () => ({ default: (await import('./spots/my-spots-screen')).MySpotsScreen })),
+  },
   {
     label: 'Sessions',
     icon: calendarOutline,

@@ -11,7 +11,7 @@
  * The sheet is a pushed screen of the navigation, so back closes it with no
  * value and the history stays consistent.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppNavigation } from '../core/app-navigation';
@@ -31,6 +31,12 @@ export interface SheetMenuEntry<T> {
   /** The current choice: icon in primary blue and a check mark at the end. */
   selected?: boolean;
   danger?: boolean;
+  /** A second line under the label. */
+  subtitle?: string;
+  /** Shown but not choosable. */
+  disabled?: boolean;
+  /** A small spinner in place of the icon (the entry's work is running). */
+  busy?: boolean;
 }
 
 export interface SheetMenuOptions<T> {
@@ -53,10 +59,14 @@ export function SheetMenu<T>({ title, entries, onSelect }: SheetMenuOptions<T> &
           role="menuitem"
           aria-current={entry.selected ? 'true' : undefined}
           className={`bottom-sheet__entry${entry.selected ? ' is-selected' : ''}${entry.danger ? ' is-danger' : ''}`}
+          disabled={entry.disabled}
           onClick={() => onSelect(entry.value)}
         >
-          <IonIcon icon={entry.icon} aria-hidden="true" />
-          <span className="bottom-sheet__label">{entry.label}</span>
+          {entry.busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={entry.icon} aria-hidden="true" />}
+          <span className="bottom-sheet__label">
+            {entry.label}
+            {entry.subtitle && <span className="bottom-sheet__subtitle">{entry.subtitle}</span>}
+          </span>
           {entry.selected && <IonIcon className="bottom-sheet__check" icon={checkmark} aria-hidden="true" />}
         </button>
       ))}

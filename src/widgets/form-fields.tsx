@@ -19,18 +19,21 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, closeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import { usePageClose } from '../core/app-navigation';
 import './form-fields.css';
 
-/** The form page's bar: a back arrow that closes the page without a value, and the title. */
-export function FormPageHeader({ title }: { title: string }) {
+/**
+ * The form page's bar: a back arrow that closes the page without a value (or
+ * runs `onBack` when given), and the title.
+ */
+export function FormPageHeader({ title, onBack }: { title: string; onBack?: () => void }) {
   const pageClose = usePageClose();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
+          <IonButton aria-label="Retour" onClick={() => (onBack ? onBack() : pageClose.close())}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
@@ -38,6 +41,18 @@ export function FormPageHeader({ title }: { title: string }) {
       </IonToolbar>
     </IonHeader>
   );
+}
+
+/**
+ * A ref for the form's body and a function that brings its first field in
+ * error into view once drawn (the save button sits at the bottom of a long form).
+ */
+export function useShowFirstFieldError(): [RefObject<HTMLDivElement | null>, () => void] {
+  const body = useRef<HTMLDivElement | null>(null);
+  const show = useCallback(() => {
+    requestAnimationFrame(() => body.current?.querySelector('.form-field.ion-invalid')?.scrollIntoView({ block: 'center' }));
+  }, []);
+  return [body, show];
 }
 
 export function FormCard({ title, children }: { title: string; children: ReactNode }) {

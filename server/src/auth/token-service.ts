@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Database } from '../db/database.js';
 
@@ -23,9 +23,9 @@ export class TokenService {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async issueAccessToken(userUuid: string): Promise<string> {
+  async issueAccessToken(userUuid: string, version: number): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ ver: version })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userUuid)
       .setIssuedAt(now)
@@ -34,36 +34,51 @@ export class TokenService {
       .sign(this.key);
   }
 
-  /** The user uuid of a valid, unexpired access token, else null. */
-  async verifyAccessToken(token: string): Promise<string | null> {
+  /** The user and token version of a valid, unexpired access token (`exp` required), else null. */
+  async verifyAccessToken(token: string): Promise<{ userUuid: string; version: number } | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      return typeof payload.sub === 'string' ? payload.sub : null;
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
+      if (typeof payload.sub !== 'string' || !Number.isInteger(payload.ver)) return null;
+      return { userUuid: payload.sub, version: payload.ver as number };
     } catch {
       return null;
     }
   }
 
-  issueRefreshToken(userUuid: string): string {
+  /** A new refresh token; `family` links the tokens rotated from one sign-in. */
+  issueRefreshToken(userUuid: string, family: string = randomUUID()): string {
     const token = randomToken();
     const now = Date.now();
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, user_uuid, expires_at, created_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), userUuid, new Date(now + this.refreshTtlSeconds * 1000).toISOString(), new Date(now).toISOString());
+      .prepare('INSERT INTO refresh_tokens (token_hash, user_uuid, expires_at, created_at, family_uuid, rotated_at) VALUES (?, ?, ?, ?, ?, NULL)')
+      .run(sha256(token), userUuid, new Date(now + this.refreshTtlSeconds * 1000).toISOString(), new Date(now).toISOString(), family);
     return token;
   }
 
-  /** Spends a refresh token: answers its user and deletes it (rotation), or null when unknown or expired. */
-  consumeRefreshToken(token: string): string | null {
+  /**
+   * Spends a refresh token: marks it rotated and answers its user and family, or null when unknown,
+   * expired or already rotated. A rotated token presented again means it leaked: its whole family,
+   * the tokens made from it included, is revoked.
+   */
+  consumeRefreshToken(token: string): { userUuid: string; family: string } | null {
     const hash = sha256(token);
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT user_uuid, expires_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-        | { user_uuid: string; expires_at: string }
+      const row = this.db.prepare('SELECT user_uuid, expires_at, family_uuid, rotated_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+        | { user_uuid: string; expires_at: string; family_uuid: string | null; rotated_at: string | null }
         | undefined;
       if (!row) return null;
-      this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
-      if (row.expires_at <= new Date().toISOString()) return null;
-      return row.user_uuid;
+      const family = row.family_uuid ?? hash;
+      if (row.rotated_at !== null) {
+        this.db.prepare('DELETE FROM refresh_tokens WHERE family_uuid = ?').run(family);
+        return null;
+      }
+      const now = new Date().toISOString();
+      if (row.expires_at <= now) {
+        this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+        return null;
+      }
+      this.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(now, hash);
+      return { userUuid: row.user_uuid, family };
     })();
   }
 

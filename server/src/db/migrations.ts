@@ -227,4 +227,30 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'fin des droits avec l’amitié, familles de jetons de renouvellement',
+    up(db) {
+      db.exec(`
+        -- ending an accepted friendship ends the sessions each shared with the other
+        CREATE TRIGGER friendships_end_grants AFTER DELETE ON friendships WHEN OLD.status = 'accepted' BEGIN
+          DELETE FROM session_allowed_users
+          WHERE (user_uuid = OLD.requester_uuid AND session_uuid IN (SELECT uuid FROM sessions WHERE owner_uuid = OLD.addressee_uuid))
+             OR (user_uuid = OLD.addressee_uuid AND session_uuid IN (SELECT uuid FROM sessions WHERE owner_uuid = OLD.requester_uuid));
+        END;
+        DELETE FROM session_allowed_users WHERE NOT EXISTS (
+          SELECT 1 FROM sessions s JOIN friendships f ON f.status = 'accepted'
+            AND ((f.requester_uuid = s.owner_uuid AND f.addressee_uuid = session_allowed_users.user_uuid)
+              OR (f.addressee_uuid = s.owner_uuid AND f.requester_uuid = session_allowed_users.user_uuid))
+          WHERE s.uuid = session_allowed_users.session_uuid);
+        -- a rotated refresh token is kept (rotated_at set) until it expires, to notice its reuse
+        ALTER TABLE refresh_tokens ADD COLUMN family_uuid TEXT;
+        ALTER TABLE refresh_tokens ADD COLUMN rotated_at TEXT;
+        UPDATE refresh_tokens SET family_uuid = token_hash;
+        CREATE INDEX refresh_tokens_family ON refresh_tokens(family_uuid);
+        -- access tokens carry the version; a password reset raises it, which ends the tokens already given
+        ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
 ];

@@ -1,5 +1,20 @@
 import { badRequest, unprocessable } from './http-error.js';
 
+const controlCharacter = /\p{Cc}/u;
+const loneSurrogate = /\p{Cs}/u;
+
+/** Refuses a text holding NUL or another control character (emails, user names, searches). */
+export function refuseControlCharacters(key: string, text: string): string {
+  if (controlCharacter.test(text)) throw unprocessable(`Le champ « ${key} » contient des caractères de contrôle.`);
+  return text;
+}
+
+/** Refuses a text holding a lone surrogate: it could not be stored as sent. */
+function wellFormed(key: string, value: string): string {
+  if (loneSurrogate.test(value)) throw unprocessable(`Le champ « ${key} » contient un caractère invalide.`);
+  return value;
+}
+
 /** Reads one JSON request body field by field; every refusal is a 4xx with a French message. */
 export class BodyReader {
   private readonly body: Record<string, unknown>;
@@ -24,7 +39,7 @@ export class BodyReader {
     const value = this.body[key];
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') throw unprocessable(`Le champ « ${key} » doit être un texte.`);
-    const trimmed = value.trim();
+    const trimmed = wellFormed(key, value).trim();
     if (trimmed === '') return null;
     if (trimmed.length > maxLength) throw unprocessable(`Le champ « ${key} » est trop long (${maxLength} caractères au plus).`);
     return trimmed;
@@ -40,7 +55,7 @@ export class BodyReader {
   rawText(key: string): string {
     const value = this.body[key];
     if (typeof value !== 'string') throw unprocessable(`Le champ « ${key} » doit être un texte.`);
-    return value;
+    return wellFormed(key, value);
   }
 
   real(key: string, min = -Number.MAX_VALUE, max = Number.MAX_VALUE): number | null {
@@ -104,7 +119,7 @@ export class BodyReader {
   textList(key: string): string[] {
     const value = this.body[key];
     if (value === undefined || value === null) return [];
-    if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
+    if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || loneSurrogate.test(v))) {
       throw unprocessable(`Le champ « ${key} » doit être une liste de textes.`);
     }
     return value as string[];
@@ -128,7 +143,11 @@ export function parseIsoDateTime(text: string): string | null {
   if (zone && zone.toUpperCase() !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
-    time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4))) * 60_000;
+    const hours = Number(digits.slice(0, 2));
+    const minutes = Number(digits.slice(2, 4));
+    // offsets in use lie between -12:00 and +14:00; ±18:00 is the widest a date library takes
+    if (minutes > 59 || hours * 60 + minutes > 18 * 60) return null;
+    time -= sign * (hours * 60 + minutes) * 60_000;
   }
   if (year < 1900 || year > 2200) return null;
   return new Date(time).toISOString();
@@ -152,6 +171,6 @@ export function queryText(query: Record<string, unknown>, key: string): string |
   const value = query[key];
   const text = Array.isArray(value) ? value[0] : value;
   if (typeof text !== 'string') return null;
-  const trimmed = text.trim();
+  const trimmed = refuseControlCharacters(key, text).trim();
   return trimmed === '' ? null : trimmed;
 }

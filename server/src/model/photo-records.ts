@@ -15,8 +15,21 @@ export function insertPhoto(ctx: AppContext, photo: PhotoRow): void {
     .run(photo);
 }
 
-/** Keeps a received image in the media store and records it as a photo of `owner` sent by `uploader`. */
-export function savePhoto(ctx: AppContext, image: ReceivedImage, uploader: string, owner: PhotoOwner, now = new Date().toISOString()): PhotoRow {
+/**
+ * Keeps a received image in the media store and records it as a photo of `owner` sent by
+ * `uploader`. The record may have been deleted, or the right lost, while the bytes arrived:
+ * `checkRight` loads the record and checks the right again (throwing the refusal), and it runs in
+ * the same synchronous step as the file and row writes, so no other request comes in between.
+ */
+export function savePhoto(
+  ctx: AppContext,
+  image: ReceivedImage,
+  uploader: string,
+  owner: PhotoOwner,
+  checkRight: () => unknown,
+  now = new Date().toISOString(),
+): PhotoRow {
+  checkRight();
   const photo: PhotoRow = {
     uuid: randomUUID(),
     uploader_uuid: uploader,
@@ -25,6 +38,11 @@ export function savePhoto(ctx: AppContext, image: ReceivedImage, uploader: strin
     created_at: now,
     updated_at: now,
   };
-  insertPhoto(ctx, photo);
+  try {
+    insertPhoto(ctx, photo);
+  } catch (error) {
+    ctx.media.remove(photo.file_name);
+    throw error;
+  }
   return photo;
 }

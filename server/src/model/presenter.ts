@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
 import { MediaStore } from '../media/media-store.js';
-import { sessionReadableSql } from './access-policy.js';
+import { sessionReadableSql, spotReadableSql } from './access-policy.js';
 import type { ReferenceCatalog } from './reference-catalog.js';
 import type { CatchRow, FriendshipRow, PhotoRow, SessionRow, SpotRow, UserRow } from './rows.js';
 
@@ -186,8 +186,11 @@ export class Presenter {
     return this.catches([row])[0];
   }
 
-  /** Full sessions with owner, spot, catches (with photos), photos, allowed users and available anglers. */
-  sessions(rows: SessionRow[]): Json[] {
+  /**
+   * Full sessions with owner, spot, catches (with photos), photos, allowed users and available
+   * anglers. The spot is given only when the viewer may read it; else `spot` is null.
+   */
+  sessions(rows: SessionRow[], viewer: string): Json[] {
     if (rows.length === 0) return [];
     const uuids = JSON.stringify(rows.map((r) => r.uuid));
     const catchRows = this.db.prepare(`SELECT * FROM catches WHERE ${inList('session_uuid')} ORDER BY created_at`).all(uuids) as CatchRow[];
@@ -199,8 +202,8 @@ export class Presenter {
       .prepare(`SELECT session_uuid, user_uuid FROM session_allowed_users WHERE ${inList('session_uuid')} ORDER BY rowid`)
       .all(uuids) as { session_uuid: string; user_uuid: string }[];
     const spotRows = this.db
-      .prepare(`SELECT * FROM spots WHERE ${inList('uuid')}`)
-      .all(JSON.stringify([...new Set(rows.map((r) => r.spot_uuid))])) as SpotRow[];
+      .prepare(`SELECT p.* FROM spots p WHERE p.uuid IN (SELECT value FROM json_each(@uuids)) AND ${spotReadableSql}`)
+      .all({ uuids: JSON.stringify([...new Set(rows.map((r) => r.spot_uuid))]), viewer }) as SpotRow[];
     const spots = new Map(spotRows.map((s) => [s.uuid, s]));
     const users = this.usersByUuid([
       ...rows.map((r) => r.owner_uuid),
@@ -263,8 +266,8 @@ export class Presenter {
     });
   }
 
-  session(row: SessionRow): Json {
-    return this.sessions([row])[0];
+  session(row: SessionRow, viewer: string): Json {
+    return this.sessions([row], viewer)[0];
   }
 
   friendships(rows: FriendshipRow[], viewer: string): Json[] {

@@ -9,6 +9,8 @@ export interface UserRow {
   is_verified: number;
   is_active: number;
   is_private_profile: number;
+  /** Raised by a password reset: access tokens of an older version are refused. */
+  token_version: number;
   created_at: string;
   updated_at: string;
 }

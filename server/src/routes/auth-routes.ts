@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { randomToken, sha256 } from '../auth/token-service.js';
 import type { AppContext } from '../context.js';
-import { BodyReader } from '../http/body-reader.js';
+import type { SignInLimit } from '../auth/sign-in-limits.js';
+import { BodyReader, refuseControlCharacters } from '../http/body-reader.js';
 import { badRequest, conflict, forbidden, unauthorized, unprocessable } from '../http/http-error.js';
 import type { UserRow } from '../model/rows.js';
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 const usernamePattern = /^[\p{L}\p{N}_.-]{3,30}$/u;
 const publicRoute = { config: { public: true } };
 
@@ -42,6 +43,7 @@ export async function createUser(
     is_verified: input.isVerified ? 1 : 0,
     is_active: 1,
     is_private_profile: 0,
+    token_version: 0,
     created_at: now,
     updated_at: now,
   };
@@ -60,17 +62,22 @@ export async function createUser(
   return row;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limitSignIn: SignInLimit): void {
+  // an unknown email costs the same hashing as a wrong password
+  const dummyHash = hashPassword(randomToken());
+
   app.get('/api/sync/ping', publicRoute, async () => ({ status: 'ok', time: new Date().toISOString() }));
 
   app.post('/api/login_check', publicRoute, async (request, reply) => {
     const body = new BodyReader(request.body);
-    const email = body.rawText('email').trim().toLowerCase();
+    const email = refuseControlCharacters('email', body.rawText('email').trim().toLowerCase());
     const password = body.rawText('password');
+    await limitSignIn(request, email);
     const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    if (!user || !(await verifyPassword(password, user.password_hash))) throw unauthorized('Email ou mot de passe incorrect.');
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+    if (!user || !matches) throw unauthorized('Email ou mot de passe incorrect.');
     if (user.is_active !== 1) throw forbidden('Ce compte est désactivé.');
-    const token = await ctx.tokens.issueAccessToken(user.uuid);
+    const token = await ctx.tokens.issueAccessToken(user.uuid, user.token_version);
     const refreshToken = ctx.tokens.issueRefreshToken(user.uuid);
     return reply.send({ token, refresh_token: refreshToken });
   });
@@ -79,11 +86,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = new BodyReader(request.body);
     const given = body.raw('refresh_token');
     if (typeof given !== 'string' || given === '') throw unauthorized('Jeton de renouvellement manquant.');
-    const userUuid = ctx.tokens.consumeRefreshToken(given);
-    if (!userUuid) throw unauthorized('Jeton de renouvellement invalide ou expiré.');
-    const user = ctx.db.prepare('SELECT is_active FROM users WHERE uuid = ?').get(userUuid) as { is_active: number } | undefined;
+    const spent = ctx.tokens.consumeRefreshToken(given);
+    if (!spent) throw unauthorized('Jeton de renouvellement invalide ou expiré.');
+    const user = ctx.db.prepare('SELECT is_active, token_version FROM users WHERE uuid = ?').get(spent.userUuid) as
+      | { is_active: number; token_version: number }
+      | undefined;
     if (!user || user.is_active !== 1) throw unauthorized('Compte introuvable ou désactivé.');
-    return { token: await ctx.tokens.issueAccessToken(userUuid), refresh_token: ctx.tokens.issueRefreshToken(userUuid) };
+    return {
+      token: await ctx.tokens.issueAccessToken(spent.userUuid, user.token_version),
+      refresh_token: ctx.tokens.issueRefreshToken(spent.userUuid, spent.family),
+    };
   });
 
   app.post('/api/register', publicRoute, async (request, reply) => {
@@ -99,7 +111,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/forgot-password', publicRoute, async (request, reply) => {
     const body = new BodyReader(request.body);
-    const email = body.requiredText('email', 180).toLowerCase();
+    const email = refuseControlCharacters('email', body.requiredText('email', 180).toLowerCase());
     const user = ctx.db.prepare('SELECT uuid, email, is_active FROM users WHERE email = ?').get(email) as
       | { uuid: string; email: string; is_active: number }
       | undefined;
@@ -131,7 +143,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const spent = ctx.db.transaction(() => {
       const marked = ctx.db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, sha256(token));
       if (marked.changes === 0) return false;
-      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE uuid = ?').run(hash, now, row.user_uuid);
+      // the reset ends every session of the account: tokens already given and the other reset links
+      ctx.db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1, updated_at = ? WHERE uuid = ?').run(hash, now, row.user_uuid);
+      ctx.db.prepare('DELETE FROM reset_tokens WHERE user_uuid = ? AND token_hash <> ?').run(row.user_uuid, sha256(token));
+      ctx.tokens.revokeAllRefreshTokens(row.user_uuid);
       return true;
     })();
     if (!spent) throw badRequest('Ce lien de réinitialisation a déjà été utilisé.');

@@ -73,7 +73,9 @@ export function registerCatchRoutes(app: FastifyInstance, ctx: AppContext): void
     const viewer = request.userUuid;
     const { record, session } = catchForContributor(ctx, request.params.uuid, viewer, refusal);
     const image = await receiveImage(request);
-    const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: record.uuid });
+    const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: record.uuid }, () =>
+      catchForContributor(ctx, record.uuid, viewer, refusal),
+    );
     return reply.status(201).send(ctx.presenter.photo(photo));
   });
 }

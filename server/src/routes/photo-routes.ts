@@ -5,7 +5,8 @@ import type { PhotoRow, SessionRow, SpotRow } from '../model/rows.js';
 
 /**
  * A photo may be deleted by its uploader, by the owner of the spot it shows, and for a session or
- * catch photo by the session's contributors. Others who may see it get 403; those who may not, 404.
+ * catch photo by the session's contributors. Others who may see it get 403; those who may not
+ * (an uploader whose right ended with a friendship included), 404.
  */
 export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete<{ Params: { uuid: string } }>('/api/photos/:uuid', async (request, reply) => {
@@ -23,7 +24,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
       readable = session !== undefined && ctx.access.canReadSession(viewer, session);
       mayDelete ||= readable && ctx.access.isContributor(viewer, session!);
     }
-    if (!readable && photo.uploader_uuid !== viewer) throw notFound('Photo introuvable.');
+    if (!readable) throw notFound('Photo introuvable.');
     if (!mayDelete) throw forbidden('Vous ne pouvez pas supprimer cette photo.');
     ctx.db.prepare('DELETE FROM photos WHERE uuid = ?').run(photo.uuid);
     ctx.media.remove(photo.file_name);

@@ -14,8 +14,8 @@ import { sessionForContributor, sessionForOwner, sessionForRead, spotForOwner, s
 type Query = Record<string, unknown>;
 
 export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const present = (row: SessionRow) => ctx.presenter.session(ctx.recap.refresh(row));
-  const presentMany = (rows: SessionRow[]) => ctx.presenter.sessions(rows.map((r) => ctx.recap.refresh(r)));
+  const present = (row: SessionRow, viewer: string) => ctx.presenter.session(ctx.recap.refresh(row), viewer);
+  const presentMany = (rows: SessionRow[], viewer: string) => ctx.presenter.sessions(rows.map((r) => ctx.recap.refresh(r)), viewer);
 
   app.get('/api/sessions', async (request) => {
     const query = request.query as Query;
@@ -41,11 +41,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     } else {
       throw unprocessable('Portée inconnue : « mine » ou « contributor » attendue.');
     }
-    return paginated(presentMany(rows), page, perPage, total);
+    return paginated(presentMany(rows, viewer), page, perPage, total);
   });
 
   app.get<{ Params: { uuid: string } }>('/api/sessions/:uuid', async (request) => {
-    return present(sessionForRead(ctx, request.params.uuid, request.userUuid));
+    return present(sessionForRead(ctx, request.params.uuid, request.userUuid), request.userUuid);
   });
 
   app.get<{ Params: { uuid: string } }>('/api/spots/:uuid/sessions', async (request) => {
@@ -54,7 +54,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     const rows = ctx.db
       .prepare(`SELECT s.* FROM sessions s WHERE s.spot_uuid = @spot AND ${sessionReadableSql} ORDER BY s.started_at DESC, s.uuid LIMIT 500`)
       .all({ spot: spot.uuid, viewer }) as SessionRow[];
-    return { items: presentMany(rows) };
+    return { items: presentMany(rows, viewer) };
   });
 
   app.post<{ Params: { uuid: string } }>('/api/spots/:uuid/sessions', async (request, reply) => {
@@ -73,7 +73,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
            @now, @now)`,
       )
       .run({ ...input, uuid, owner: viewer, spot: spot.uuid, now });
-    return reply.status(201).send(present(sessionForRead(ctx, uuid, viewer)));
+    return reply.status(201).send(present(sessionForRead(ctx, uuid, viewer), viewer));
   });
 
   app.patch<{ Params: { uuid: string } }>('/api/sessions/:uuid', async (request) => {
@@ -91,7 +91,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
         .run({ ...input, uuid: session.uuid, now: new Date().toISOString() });
       if (input.visibility !== 'selected_friends') ctx.db.prepare('DELETE FROM session_allowed_users WHERE session_uuid = ?').run(session.uuid);
     })();
-    return present(sessionForRead(ctx, session.uuid, viewer));
+    return present(sessionForRead(ctx, session.uuid, viewer), viewer);
   });
 
   app.delete<{ Params: { uuid: string } }>('/api/sessions/:uuid', async (request, reply) => {
@@ -120,14 +120,17 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
       const insert = ctx.db.prepare('INSERT INTO session_allowed_users (session_uuid, user_uuid) VALUES (?, ?)');
       for (const u of allowed) insert.run(session.uuid, u);
     })();
-    return present(sessionForRead(ctx, session.uuid, viewer));
+    return present(sessionForRead(ctx, session.uuid, viewer), viewer);
   });
 
   app.post<{ Params: { uuid: string } }>('/api/sessions/:uuid/photos', async (request, reply) => {
     const viewer = request.userUuid;
-    const session = sessionForContributor(ctx, request.params.uuid, viewer, 'Seuls les participants de la session peuvent y ajouter des photos.');
+    const refusal = 'Seuls les participants de la session peuvent y ajouter des photos.';
+    const session = sessionForContributor(ctx, request.params.uuid, viewer, refusal);
     const image = await receiveImage(request);
-    const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: null });
+    const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: null }, () =>
+      sessionForContributor(ctx, session.uuid, viewer, refusal),
+    );
     return reply.status(201).send(ctx.presenter.photo(photo));
   });
 
@@ -137,11 +140,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (session.ended_at === null) throw unprocessable('La session doit être terminée pour générer sa vidéo récapitulative.');
     if (ctx.recap.isRunning(session)) throw conflict('Une vidéo récapitulative est déjà en cours de génération.');
     const updated = ctx.recap.request(session);
-    return reply.status(202).send({ session: ctx.presenter.session(updated) });
+    return reply.status(202).send({ session: ctx.presenter.session(updated, viewer) });
   });
 
   app.get<{ Params: { uuid: string } }>('/api/sessions/:uuid/recap-video/status', async (request) => {
     const viewer = request.userUuid;
-    return { session: present(sessionForRead(ctx, request.params.uuid, viewer)) };
+    return { session: present(sessionForRead(ctx, request.params.uuid, viewer), viewer) };
   });
 }

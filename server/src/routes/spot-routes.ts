@@ -129,10 +129,18 @@ export function registerSpotRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post<{ Params: { uuid: string } }>('/api/spots/:uuid/photos', async (request, reply) => {
-    const spot = spotForOwner(ctx, request.params.uuid, request.userUuid, 'Seul le propriétaire du spot peut y ajouter des photos.');
+    const refusal = 'Seul le propriétaire du spot peut y ajouter des photos.';
+    const spot = spotForOwner(ctx, request.params.uuid, request.userUuid, refusal);
     const image = await receiveImage(request);
     const now = new Date().toISOString();
-    const photo = savePhoto(ctx, image, request.userUuid, { spot_uuid: spot.uuid, session_uuid: null, catch_uuid: null }, now);
+    const photo = savePhoto(
+      ctx,
+      image,
+      request.userUuid,
+      { spot_uuid: spot.uuid, session_uuid: null, catch_uuid: null },
+      () => spotForOwner(ctx, spot.uuid, request.userUuid, refusal),
+      now,
+    );
     ctx.db.prepare('UPDATE spots SET updated_at = ? WHERE uuid = ?').run(now, spot.uuid);
     return reply.status(201).send(ctx.presenter.photo(photo));
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { spotReadableSql } from '../model/access-policy.js';
 
 /** First day (UTC) of the month `monthsBack` months before the current one. */
 function monthStart(now: Date, monthsBack: number): string {
@@ -26,7 +27,7 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: AppContext): void
   const bestSpotQuery = ctx.db.prepare(
     `SELECT t.spot_uuid AS spot, t.sessions_count AS sessionsCount, t.catches_count AS catchesCount, t.fish_count AS fishCount,
        t.total_weight_kg AS totalWeightKg FROM stats_spots t JOIN spots p ON p.uuid = t.spot_uuid
-     WHERE t.user_uuid = ? AND t.sessions_count > 0 ORDER BY t.fish_count DESC, t.catches_count DESC, t.sessions_count DESC, p.title LIMIT 1`,
+     WHERE t.user_uuid = @viewer AND t.sessions_count > 0 AND ${spotReadableSql} ORDER BY t.fish_count DESC, t.catches_count DESC, t.sessions_count DESC, p.title LIMIT 1`,
   );
   const calendarSince = ctx.db.prepare(
     `SELECT title, started_at AS startedAt, spot_uuid AS spot, catches_count AS catchesCount, fish_count AS fishCount FROM sessions
@@ -36,13 +37,14 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: AppContext): void
     `SELECT title, started_at AS startedAt, spot_uuid AS spot, catches_count AS catchesCount, fish_count AS fishCount FROM sessions
      WHERE owner_uuid = ? ORDER BY started_at DESC, uuid LIMIT 20`,
   );
-  const spotsQuery = ctx.db.prepare(`SELECT uuid, title, city FROM spots WHERE uuid IN (SELECT value FROM json_each(?))`);
+  // only the places the viewer may read are named
+  const spotsQuery = ctx.db.prepare(`SELECT p.uuid, p.title, p.city FROM spots p WHERE p.uuid IN (SELECT value FROM json_each(@uuids)) AND ${spotReadableSql}`);
 
   app.get('/api/stats', async (request) => {
     const viewer = request.userUuid;
     const summary = summaryQuery.get(viewer) as { sessionsCount: number; catchesCount: number; fishCount: number; totalWeightKg: number };
     const species = speciesQuery.all(viewer) as { species: string; quantity: number; catchesCount: number; totalWeightKg: number }[];
-    const best = bestSpotQuery.get(viewer) as
+    const best = bestSpotQuery.get({ viewer }) as
       | { spot: string; sessionsCount: number; catchesCount: number; fishCount: number; totalWeightKg: number }
       | undefined;
     type CalendarRow = { title: string; startedAt: string; spot: string; catchesCount: number; fishCount: number };
@@ -51,7 +53,7 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: AppContext): void
     const spotUuids = new Set(calendar.map((c) => c.spot));
     if (best) spotUuids.add(best.spot);
     const spots = new Map(
-      (spotsQuery.all(JSON.stringify([...spotUuids])) as { uuid: string; title: string; city: string | null }[]).map((s) => [s.uuid, s]),
+      (spotsQuery.all({ uuids: JSON.stringify([...spotUuids]), viewer }) as { uuid: string; title: string; city: string | null }[]).map((s) => [s.uuid, s]),
     );
     const bestSpot = best ? spots.get(best.spot) : undefined;
     return {

@@ -22,6 +22,7 @@ import {
   FormSwitch,
   FormTextField,
   type FormChoice,
+  useShowFirstFieldError,
 } from '../../widgets/form-fields';
 import { pickDateTime } from '../../widgets/date-time-picker';
 import { useStillShown } from '../auth/use-still-shown';
@@ -88,6 +89,7 @@ export function UpsertCatchScreen({
   const [fieldErrors, setFieldErrors] = useState<{ species: string | null; angler: string | null }>({ species: null, angler: null });
 
   const savingNow = useRef(false);
+  const [formBody, showFirstFieldError] = useShowFirstFieldError();
 
   const change = (changes: Partial<CatchFormValues>) => setValues((current) => ({ ...current, ...changes }));
 
@@ -123,7 +125,10 @@ export function UpsertCatchScreen({
     if (savingNow.current) return;
     const errors = catchFieldErrors(values);
     setFieldErrors(errors);
-    if (errors.species || errors.angler) return;
+    if (errors.species || errors.angler) {
+      showFirstFieldError();
+      return;
+    }
     let body;
     try {
       body = buildCatchBody(values);
@@ -162,7 +167,7 @@ export function UpsertCatchScreen({
         {loadingReferences ? (
           <AppLoadingView message="" />
         ) : (
-          <div className="form-page__body">
+          <div className="form-page__body" ref={formBody}>
             <FormCard title="Poisson">
               <FormSelectField label="Espèce" choices={speciesChoices} selected={values.species} same={sameReference} error={fieldErrors.species} onChange={(s) => change({ species: s })} />
               <FormSelectField label="Appât / leurre" choices={baitChoices} selected={values.bait} same={sameReference} onChange={(b) => change({ bait: b })} />

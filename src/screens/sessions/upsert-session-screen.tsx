@@ -10,7 +10,17 @@ import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { UserModel } from '../../models/user-model';
 import type { FishingSessionService } from '../../services/fishing-session-service';
 import { pickDateTime } from '../../widgets/date-time-picker';
-import { FormCard, FormDateTimeRow, FormError, FormPageHeader, FormRow, FormSaveButton, FormSelectField, FormTextField } from '../../widgets/form-fields';
+import {
+  FormCard,
+  FormDateTimeRow,
+  FormError,
+  FormPageHeader,
+  FormRow,
+  FormSaveButton,
+  FormSelectField,
+  FormTextField,
+  useShowFirstFieldError,
+} from '../../widgets/form-fields';
 import { useStillShown } from '../auth/use-still-shown';
 import {
   canEditSession,
@@ -56,6 +66,7 @@ export function UpsertSessionScreen({ spotUuid, sessionService, session }: Upser
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const savingNow = useRef(false);
+  const [formBody, showFirstFieldError] = useShowFirstFieldError();
   // A session created by an earlier press whose sharing failed: saved again, never created twice.
   const created = useRef<string | null>(null);
 
@@ -79,7 +90,10 @@ export function UpsertSessionScreen({ spotUuid, sessionService, session }: Upser
     if (savingNow.current) return;
     const title = titleError(values);
     setTitleMessage(title);
-    if (title) return;
+    if (title) {
+      showFirstFieldError();
+      return;
+    }
     const stop = sessionSaveCheck(values, mayEdit);
     if (stop) {
       setError(stop);
@@ -124,7 +138,7 @@ export function UpsertSessionScreen({ spotUuid, sessionService, session }: Upser
     <>
       {header}
       <IonContent className="form-page">
-        <div className="form-page__body">
+        <div className="form-page__body" ref={formBody}>
           <FormCard title="Session">
             <FormTextField label="Titre" value={values.title} error={titleMessage} onChange={(v) => change({ title: v })} />
             <FormTextField label="Description" lines={3} value={values.description} onChange={(v) => change({ description: v })} />

@@ -1,0 +1,25 @@
+import { IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { sessionDetailPhotoUrl } from '../../core/photo-urls';
+import type { PhotoModel } from '../../models/photo-model';
+
+/** The "broken image" box shown where a photo cannot be loaded. */
+export function BrokenPhoto() {
+  return (
+    <span className="session-photo--broken" aria-hidden="true">
+      <IonIcon icon={imageOutline} />
+    </span>
+  );
+}
+
+/**
+ * A photo of the session page, cropped to fill its box; `fallback` (the broken-image box by
+ * default) without a photo or when the image fails.
+ */
+export function PhotoImage({ photo, baseUrl, alt, fallback }: { photo: PhotoModel | undefined; baseUrl: string; alt: string; fallback?: ReactNode }) {
+  const url = photo ? sessionDetailPhotoUrl(photo, baseUrl) : '';
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === '' || failedUrl === url) return <>{fallback ?? <BrokenPhoto />}</>;
+  return <img className="session-photo" src={url} alt={alt} loading="lazy" decoding="async" onError={() => setFailedUrl(url)} />;
+}
