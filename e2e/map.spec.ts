@@ -341,3 +341,65 @@ test('the quick catch opens the catch form on the latest session with the specie
   await expect(form.getByRole('button', { name: new RegExp(`^Espèce, ${newer.label}`) })).toBeVisible();
   await screenshot(page, 'map-12-quick-catch');
 });
+
+test.describe('map and spot pages', () => {
+  test('a long press, then "+", opens the spot form there; the saved spot is selected on the map and listed in "Mes spots"', async ({ page, harness }) => {
+    const me = await serverAccount(harness);
+    await openMap(page, me);
+    const centre = await mapCentre(page);
+    await touchHold(page, centre.x, centre.y);
+    await expectOnScreen(page.getByText(PICKED));
+    await page.getByRole('button', { name: 'Ajouter un spot' }).click();
+    const form = page.locator('ion-modal.pellago-pushed-screen');
+    await expectOnScreen(form.getByText('Créer un spot').first());
+    const latitude = Number(await form.getByRole('textbox', { name: 'Latitude', exact: true }).inputValue());
+    const longitude = Number(await form.getByRole('textbox', { name: 'Longitude', exact: true }).inputValue());
+    expect(Math.abs(latitude - 46.603354)).toBeLessThan(0.2);
+    expect(Math.abs(longitude - 1.888334)).toBeLessThan(0.2);
+    await form.getByRole('textbox', { name: 'Titre', exact: true }).fill('Ballastière des Hérons');
+    await form.getByRole('button', { name: 'Créer le spot' }).click();
+
+    await expect(form).toHaveCount(0);
+    const card = page.getByRole('region', { name: 'Aperçu du spot' });
+    await expectOnScreen(card.getByRole('heading', { name: 'Ballastière des Hérons' }));
+    await expect(page.getByText(PICKED)).toHaveCount(0);
+    await expect(page.getByLabel('Repère placé')).toHaveCount(0);
+    await expect(marker(page, 'Ballastière des Hérons')).toHaveCount(1);
+    await expect.poll(() => tileZoom(page)).toBe(13);
+    await expect.poll(() => pinDrawnAt(page, centre.x, centre.y - 12)).toBe(true);
+    await screenshot(page, 'map-13-created');
+
+    await page.getByRole('button', { name: 'Spots' }).click();
+    await expectPath(page, '/spots');
+    await expectOnScreen(page.getByText('Ballastière des Hérons').first());
+  });
+
+  test('a spot deleted from its page leaves the map at once, card and marker', async ({ page, harness }) => {
+    const me = await serverAccount(harness);
+    await createSpot(harness, me, { title: 'Noue de la Sauldre', latitude: 46.6, longitude: 1.9, visibility: 'private' });
+    await createSpot(harness, me, { title: 'Plan d’eau des Varennes', latitude: 46.4, longitude: 2.2, visibility: 'public' });
+    await openMap(page, me);
+    await marker(page, 'Noue de la Sauldre').press('Enter');
+    const card = page.getByRole('region', { name: 'Aperçu du spot' });
+    await card.getByRole('button', { name: 'Voir le spot' }).click();
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: 'Noue de la Sauldre' }));
+
+    // The reload after the deletion waits, so the map shows what it dropped by itself.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/spots/map**', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Actions du spot' }).click();
+    await page.getByRole('menuitem', { name: 'Supprimer le spot' }).click();
+    await page.locator('ion-alert button', { hasText: 'Supprimer' }).click();
+    await expectPath(page, '/map');
+    await expect(card).toHaveCount(0);
+    await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(0);
+    await expect(marker(page, 'Plan d’eau des Varennes')).toHaveCount(1);
+    release();
+    await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(0);
+    await screenshot(page, 'map-14-after-deletion');
+  });
+});

@@ -152,14 +152,15 @@ function MapBehaviour({
 
   useEffect(() => {
     const container = map.getContainer();
-    let lastLongPress = 0;
+    let lastLongPress = { at: 0, x: NaN, y: NaN };
     let suppressClick = false;
     const longPress = (latLng: L.LatLng) => {
       const now = Date.now();
-      // A touch hold can be reported by the browser and by the map's own hold timer.
-      if (now - lastLongPress < LONG_PRESS_MS) return;
-      lastLongPress = now;
-      handlers.current.onLongPress?.(toGeoPoint(latLng));
+      const point = map.latLngToContainerPoint(latLng);
+      // One touch hold can be reported twice, by the browser and by the map's own hold timer.
+      const again = now - lastLongPress.at < LONG_PRESS_MS && Math.hypot(point.x - lastLongPress.x, point.y - lastLongPress.y) <= LONG_PRESS_TOLERANCE_PX;
+      lastLongPress = { at: now, x: point.x, y: point.y };
+      if (!again) handlers.current.onLongPress?.(toGeoPoint(latLng));
     };
     const onClick = (event: L.LeafletMouseEvent) => {
       if (suppressClick) {

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, alertCircleOutline, handLeftOutline, layersOutline, locate, mapOutline, refresh } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useApiClient, useAppObjects, useMapProvider } from '../../core/app-objects';
 import { useAppNavigation } from '../../core/app-navigation';
 import type { GeoPoint } from '../../core/geo-point';
@@ -33,15 +33,6 @@ export const ADD_WITHOUT_POSITION_MESSAGE = 'Maintiens ton doigt sur la carte po
 const TOOLTIP_MS = 2000;
 
 const TiledMapView = lazy(async () => ({ default: (await import('../../platform/tiled-map-view')).TiledMapView }));
-
-interface CreateSpotProps {
-  initialLatitude: number;
-  initialLongitude: number;
-}
-// The spot form is its own module; a build without it cannot open it.
-const createSpotModules = import.meta.glob<{ CreateSpotScreen: ComponentType<CreateSpotProps> }>(
-  '../spots/create-spot-screen.tsx',
-);
 
 /**
  * The map tab: the spots of the chosen sources over street or satellite
@@ -200,9 +191,7 @@ export function MapScreen() {
   const openCreateSpot = async () => {
     const position = map.selectedSpotLocation;
     if (!position) return;
-    const load = createSpotModules['../spots/create-spot-screen.tsx'];
-    if (!load) return;
-    const { CreateSpotScreen } = await load();
+    const { CreateSpotScreen } = await import('../spots/create-spot-screen');
     const created = await navigation.pushScreen<SpotModel>(() => (
       <CreateSpotScreen initialLatitude={position.latitude} initialLongitude={position.longitude} />
     ));
