@@ -116,12 +116,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 interface MapPage {
   page: Page;
   cdp: CDPSession;
@@ -145,13 +139,13 @@ async function openMap(browser: Browser, appUrl: string, who: Angler, markers: n
   return { page, cdp, markers };
 }
 
-/** The 95th percentile of frame times over one round of gestures, in ms. */
-async function p95(map: MapPage): Promise<number> {
+/** The frame times of one round of gestures, in ms. */
+async function frameTimes(map: MapPage): Promise<number[]> {
   const box = (await map.page.locator('.map-screen__map').boundingBox())!;
   await map.page.evaluate(() => (window as unknown as { __startFrames: () => void }).__startFrames());
   await gestures(map.cdp, box.x + box.width / 2, box.y + box.height / 2);
   const frames = await map.page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
-  return percentile(frames.slice(1), 95);
+  return frames.slice(1);
 }
 
 async function main(): Promise<void> {
@@ -180,17 +174,19 @@ async function main(): Promise<void> {
     const [many, none] = await Promise.all([angler(apiUrl, 'benchmany', MARKERS), angler(apiUrl, 'benchnone', 0)]);
     const loaded = await openMap(browser, appUrl, many, MARKERS);
     const bare = await openMap(browser, appUrl, none, 0);
-    const ratios: number[] = [];
+    const pooled = { loaded: [] as number[], bare: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
       // Alternate which side goes first, so that neither always follows the other.
-      const [first, second] = run % 2 === 0 ? [bare, loaded] : [loaded, bare];
-      const a = await p95(first);
-      const b = await p95(second);
-      const [withMarkers, without] = first === loaded ? [a, b] : [b, a];
-      ratios.push(withMarkers / without);
-      console.log(`run ${run + 1}: p95 ${withMarkers.toFixed(1)} ms with ${MARKERS} markers, ${without.toFixed(1)} ms without (${(withMarkers / without).toFixed(2)}x)`);
+      const order = run % 2 === 0 ? (['bare', 'loaded'] as const) : (['loaded', 'bare'] as const);
+      const round = { loaded: [] as number[], bare: [] as number[] };
+      for (const side of order) round[side] = await frameTimes(side === 'loaded' ? loaded : bare);
+      pooled.loaded.push(...round.loaded);
+      pooled.bare.push(...round.bare);
+      const [a, b] = [percentile(round.loaded, 95), percentile(round.bare, 95)];
+      console.log(`run ${run + 1}: p95 ${a.toFixed(1)} ms with ${MARKERS} markers, ${b.toFixed(1)} ms without (${(a / b).toFixed(2)}x)`);
     }
-    const figure = median(ratios);
+    // Frames are whole display intervals: one round's p95 moves in steps, so the figure pools all rounds.
+    const figure = percentile(pooled.loaded, 95) / percentile(pooled.bare, 95);
     console.log(`map pan and zoom, 95th percentile frame time with ${MARKERS} markers over none, ${CPU_SLOWDOWN}x CPU slowdown: ${figure.toFixed(2)}x (goal <= ${GOAL})`);
     if (figure > GOAL) process.exitCode = 1;
   } finally {
