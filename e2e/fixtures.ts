@@ -84,6 +84,19 @@ export async function expectOnScreen(locator: Locator): Promise<void> {
     .toBe('ok');
 }
 
+/** A request to the reference server from Node, with the bearer token when given. */
+export async function api(harness: HarnessState, path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  if (init.token) headers.set('authorization', `Bearer ${init.token}`);
+  return fetch(`${harness.apiUrl}${path}`, { ...init, headers });
+}
+
+/** The JSON body of a successful answer; a failed one throws with its status and text. */
+export async function json<T>(response: Response): Promise<T> {
+  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });

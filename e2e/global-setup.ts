@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { HARNESS_STATE, SCREENSHOTS_DIR, type HarnessState } from './harness';
+import { standInEnvLines, startMapStandIns } from './map-stand-ins';
 
 const root = join(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -69,7 +70,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   // The built app reads its server from dist/.env; the browser resolves *.localhost to loopback.
   const apiBrowserUrl = `http://api.localhost:${apiPort}`;
-  writeFileSync(join(root, 'dist', '.env'), `API_BASE_URL=${apiBrowserUrl}\n`);
+  // Map tiles and place search go to local stand-ins, never to the internet.
+  const standIns = await startMapStandIns();
+  writeFileSync(join(root, 'dist', '.env'), `API_BASE_URL=${apiBrowserUrl}\n${standInEnvLines(standIns)}\n`);
 
   const server = start(
     process.execPath,
@@ -119,6 +122,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     for (const child of [harness, preview, server]) {
       if (child.exitCode === null) child.kill('SIGTERM');
     }
+    await standIns.close();
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dataDir, { recursive: true, force: true });
   };

@@ -44,7 +44,6 @@ function lazyPage<P extends object>(load: () => Promise<Record<string, unknown>>
   return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
 }
 
-const PlaceholderScreen = lazyPage<{ title: string }>(() => import('../screens/placeholder-screen'), 'PlaceholderScreen');
 const NetworkScreen = lazyPage<object>(() => import('../screens/network/network-screen'), 'NetworkScreen');
 const ProfileScreen = lazyPage<object>(() => import('../screens/profile/profile-screen'), 'ProfileScreen');
 const StatsScreen = lazyPage<object>(() => import('../screens/stats/stats-screen'), 'StatsScreen');
@@ -102,10 +101,13 @@ function RoutePage({ auth, guarded, children }: { auth: AuthProvider; guarded: b
   );
 }
 
+const CreateSpotScreen = lazyPage<object>(() => import('../screens/spots/create-spot-screen'), 'CreateSpotScreen');
+const SpotDetailScreen = lazyPage<{ spotUuid: string }>(() => import('../screens/spots/spot-detail-screen'), 'SpotDetailScreen');
+
 /** Detail pages are keyed by their concrete path: a new parameter shows the new record. */
 function SpotDetailRoute() {
   const { uuid = '' } = useParams();
-  return <PlaceholderScreen key={uuid} title="Spot" />;
+  return <SpotDetailScreen key={uuid} spotUuid={uuid} />;
 }
 
 const SessionDetailScreen = lazyPage<SessionDetailScreenProps>(
@@ -144,7 +146,7 @@ export const APP_ROUTES: readonly AppRouteDefinition[] = [
   { path: '/dashboard', shell: true, element: () => <AppShell initialTab={0} /> },
   { path: '/map', shell: true, element: () => <AppShell initialTab={1} /> },
   { path: '/spots', shell: true, element: () => <AppShell initialTab={2} /> },
-  { path: '/spots/new', element: () => <PlaceholderScreen title="Nouveau spot" /> },
+  { path: '/spots/new', element: () => <CreateSpotScreen /> },
   { path: '/spots/:uuid', element: () => <SpotDetailRoute /> },
   { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} /> },
   { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },

@@ -4,6 +4,7 @@ import {
   fullscreenPhotoUrl,
   galleryGridPhotoUrl,
   galleryViewerPhotoUrl,
+  mapPreviewPhotoUrl,
   sessionDetailPhotoUrl,
   spotMainPhotoUrl,
 } from './photo-urls';
@@ -33,5 +34,24 @@ describe('photo addresses per screen', () => {
     const remote = new PhotoModel({ previewUrl: 'https://cdn.example.org/a.jpg?x=1' });
     expect(sessionDetailPhotoUrl(remote, base)).toBe('https://cdn.example.org/a.jpg?x=1');
     expect(galleryViewerPhotoUrl(new PhotoModel({}), base)).toBe('');
+  });
+});
+
+describe('map preview photo', () => {
+  const at = (iso: string) => new Date(iso);
+  it('takes the newest photo by creation, else update time; one with neither counts as the oldest', () => {
+    const photos = [
+      new PhotoModel({ cardUrl: '/m/none.jpg' }),
+      new PhotoModel({ cardUrl: '/m/old.jpg', createdAt: at('2024-01-01T00:00:00Z') }),
+      new PhotoModel({ cardUrl: '/m/updated.jpg', updatedAt: at('2025-06-01T00:00:00Z') }),
+      new PhotoModel({ cardUrl: '/m/new.jpg', createdAt: at('2025-01-01T00:00:00Z'), updatedAt: at('2020-01-01T00:00:00Z') }),
+    ];
+    expect(mapPreviewPhotoUrl(photos, base)).toBe('http://api.localhost:8787/m/updated.jpg');
+    expect(mapPreviewPhotoUrl([photos[0]], base)).toBe('http://api.localhost:8787/m/none.jpg');
+  });
+
+  it('an empty card address means the placeholder: the other addresses are not tried', () => {
+    expect(mapPreviewPhotoUrl([new PhotoModel({ cardUrl: '', previewUrl: '/m/s.jpg' })], base)).toBe('');
+    expect(mapPreviewPhotoUrl([], base)).toBe('');
   });
 });

@@ -74,3 +74,15 @@ export function spotMainPhotoUrl(photo: PhotoAddresses, baseUrl: string): string
 export function dashboardPhotoUrl(photo: PhotoAddresses, baseUrl: string): string {
   return absoluteMediaUrl(baseUrl, firstPresent(photo, CARD_FIRST).trim());
 }
+
+/** The newest of `photos` by creation time, else update time (a photo with neither is the oldest). */
+export function newestPhoto<P extends Pick<PhotoModel, 'createdAt' | 'updatedAt'>>(photos: readonly P[]): P | undefined {
+  const time = (photo: P) => (photo.createdAt ?? photo.updatedAt)?.getTime() ?? 0;
+  return [...photos].sort((a, b) => time(b) - time(a))[0];
+}
+
+/** The map's spot preview: the newest photo's card, preview, detail, path. */
+export function mapPreviewPhotoUrl(photos: readonly PhotoModel[], baseUrl: string): string {
+  const photo = newestPhoto(photos);
+  return photo ? spotCardPhotoUrl(photo, baseUrl) : '';
+}

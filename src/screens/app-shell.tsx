@@ -25,12 +25,7 @@ import './app-shell.css';
 
 type TabScreen = ComponentType<object>;
 
-function placeholderTab(title: string): TabScreen {
-  return lazy(async () => {
-    const { PlaceholderScreen } = await import('./placeholder-screen');
-    return { default: () => <PlaceholderScreen title={title} /> };
-  });
-}
+const MapTab: TabScreen = lazy(async () => ({ default: (await import('./map/map-screen')).MapScreen }));
 
 interface TabDestination {
   label: string;
@@ -49,8 +44,14 @@ export const SHELL_TABS: readonly TabDestination[] = [
     path: '/dashboard',
     screen: lazy(async () => ({ default: (await import('./dashboard/dashboard-screen')).DashboardScreen })),
   },
-  { label: 'Carte', icon: mapOutline, selectedIcon: map, path: '/map', screen: placeholderTab('Carte') },
-  { label: 'Spots', icon: locationOutline, selectedIcon: location, path: '/spots', screen: placeholderTab('Mes spots') },
+  { label: 'Carte', icon: mapOutline, selectedIcon: map, path: '/map', screen: MapTab },
+  {
+    label: 'Spots',
+    icon: locationOutline,
+    selectedIcon: location,
+    path: '/spots',
+    screen: lazy(async () => ({ default: (await import('./spots/my-spots-screen')).MySpotsScreen })),
+  },
   {
     label: 'Sessions',
     icon: calendarOutline,

@@ -31,6 +31,11 @@ export abstract class AccountBoundState extends ObservableState {
     return this.auth?.isAuthenticated === true;
   }
 
+  /** The signed-in user, when there is one. */
+  protected get signedInUser(): SignInView['user'] {
+    return this.isSignedIn ? (this.auth?.user ?? null) : null;
+  }
+
   /** Forgets the former account's data; listeners are notified afterwards. */
   protected abstract clearAccountData(): void;
 

@@ -131,6 +131,30 @@ describe('MapProvider search', () => {
     expect(server.received('GET', '/search')).toHaveLength(1);
   });
 
+  it('drops the answer of a search overtaken by a later one, and searches until the latest ends', async () => {
+    const slow = deferred<ScriptedReply>();
+    server.on('GET', '/search', (request) =>
+      request.query.get('q') === 'Ann' ? slow.promise : { json: [{ display_name: 'Annemasse', lat: '46.19', lon: '6.23' }] },
+    );
+    const first = map.searchAll('Ann');
+    await vi.waitFor(() => expect(server.received('GET', '/search')).toHaveLength(2));
+    await map.searchAll('Annemasse');
+    expect(map.isSearching).toBe(false);
+    slow.resolve({ json: [{ display_name: 'Annecy-le-Vieux', lat: '45.92', lon: '6.14' }] });
+    await first;
+    expect(map.searchResults.locations.map((p) => p.displayName)).toEqual(['Annemasse']);
+
+    // Clearing the field overtakes a search still running, failure included.
+    const failing = deferred<ScriptedReply>();
+    server.on('GET', '/search', () => failing.promise);
+    const overtaken = map.searchAll('Chamonix');
+    await vi.waitFor(() => expect(map.isSearching).toBe(true));
+    await map.searchAll('');
+    failing.resolve({ status: 500, body: 'boom' });
+    await overtaken;
+    expect([map.searchResults.locations, map.errorMessage, map.isSearching]).toEqual([[], null, false]);
+  });
+
   it('keeps the former results beside the error when a search fails', async () => {
     server.on('GET', '/search', { status: 500, body: 'boom' });
     await map.searchAll('Chamonix');

@@ -38,6 +38,8 @@ export class MapProvider extends AccountBoundState {
   private _searchResults: SearchBundle = SearchBundle.empty;
   private _selectedSpotLocation: GeoPoint | null = null;
   private _sources: ReadonlySet<SpotSource> = new Set(SPOT_SOURCES);
+  /** Number of the latest search; an answer to an earlier one is dropped. */
+  private searchCount = 0;
 
   constructor(
     private readonly spotService: MapSpotService,
@@ -122,16 +124,23 @@ export class MapProvider extends AccountBoundState {
     this.notifyListeners();
   }
 
-  /** Places for a text, or users for a text beginning "@"; never both. */
+  /**
+   * Places for a text, or users for a text beginning "@"; never both. Only
+   * the latest search counts: the answer of a search overtaken by another
+   * one (a blank text included) is dropped, and searching ends with the latest.
+   */
   async searchAll(text: string): Promise<void> {
     if (!this.isSignedIn) return;
+    const search = ++this.searchCount;
     const trimmed = text.trim();
     if (trimmed === '') {
       this._searchResults = SearchBundle.empty;
+      this._isSearching = false;
       this.notifyListeners();
       return;
     }
     const generation = this.generation;
+    const latest = () => search === this.searchCount && this.isCurrent(generation);
     this._isSearching = true;
     this._errorMessage = null;
     this.notifyListeners();
@@ -143,10 +152,11 @@ export class MapProvider extends AccountBoundState {
       } else {
         results = new SearchBundle(await this.placeSearch.search(trimmed), []);
       }
-      if (this.isCurrent(generation)) this._searchResults = results;
+      if (latest()) this._searchResults = results;
     } catch (error) {
-      if (this.isCurrent(generation)) this._errorMessage = displayMessage(error);
+      if (latest()) this._errorMessage = displayMessage(error);
     }
+    if (search !== this.searchCount) return;
     this._isSearching = false;
     this.notifyListeners();
   }

@@ -145,7 +145,7 @@ describe('SpotProvider single spots', () => {
     await settled();
   });
 
-  it('puts a spot read elsewhere first, then replaces it in place; a failed read keeps the error', async () => {
+  it('puts a spot read elsewhere first, then replaces it in place; a failed read keeps the error until a read succeeds', async () => {
     server.on('GET', '/api/spots/x', { json: spotJson('x') }, { json: spotJson('x', 'X again') });
     notifications = 0;
     expect((await spots.getSpot('x'))?.uuid).toBe('x');
@@ -158,6 +158,9 @@ describe('SpotProvider single spots', () => {
     expect(await spots.getSpot('gone')).toBeNull();
     expect(spots.errorMessage).toBe('Spot introuvable');
     expect(notifications).toBe(1);
+    server.on('GET', '/api/spots/x', { json: spotJson('x') });
+    await spots.getSpot('x');
+    expect(spots.errorMessage).toBeNull();
   });
 
   it('creates first, updates in place, keeps a spot whose deletion failed, removes a deleted one', async () => {
@@ -196,6 +199,28 @@ describe('SpotProvider single spots', () => {
     expect(created?.uuid).toMatch(/^local-/);
     expect(created?.title).toBe('Au bord du lac');
     expect([spots.mySpots[0], spots.isSaving, spots.errorMessage]).toEqual([created, false, null]);
+  });
+
+  it('keeps the owner, photos and counts of a spot that the queue answers, so that its creator can go on with it', async () => {
+    // Created offline: the queue's record names no owner; the user who created it is its owner.
+    server.on('POST', '/api/spots', { hangUp: true });
+    const created = (await spots.createSpot({ title: 'Étang', latitude: 45, longitude: 6 }))!;
+    expect(created.owner?.uuid).toBe('user-a');
+    // Read again (the spot page), also after the list was reset: still the user's.
+    server.on('GET', '/api/spots', pageReply(1, 1));
+    await spots.fetchMySpots({ reset: true });
+    expect((await spots.getSpot(created.uuid))?.owner?.uuid).toBe('user-a');
+
+    // A server spot edited offline keeps its photos and counts beside the queued body.
+    const owned = { ...spotJson('s'), owner: { uuid: 'user-a', username: 'a' }, photos: [{ uuid: 'p1' }], counts: { photos: 1, sessions: 2, catches: 5 } };
+    server.on('GET', '/api/spots/s', { json: owned });
+    await spots.getSpot('s');
+    server.on('PATCH', '/api/spots/s', { hangUp: true });
+    const updated = (await spots.updateSpot({ ...spotJson('s', 'Renommé') }, 's'))!;
+    expect([updated.title, updated.owner?.uuid, updated.photos.map((p) => p.uuid), updated.photosCount, updated.sessionsCount, updated.catchesCount]).toEqual(
+      ['Renommé', 'user-a', ['p1'], 1, 2, 5],
+    );
+    expect(spots.mySpots.find((s) => s.uuid === 's')).toBe(updated);
   });
 
   it('uploads the picked file by its path and replaces the spot with the one read again', async () => {

@@ -1,6 +1,6 @@
 import { displayMessage } from '../core/app-exception';
 import type { JsonObject } from '../core/json-readers';
-import type { SpotModel } from '../models/spot-model';
+import { SpotModel } from '../models/spot-model';
 import type { SpotService } from '../services/spot-service';
 import { AccountBoundState } from './account-bound-state';
 import type { PickedFile } from './auth-provider';
@@ -29,6 +29,8 @@ export interface NewSpotValues {
 }
 
 export const MY_SPOTS_PAGE_SIZE = 20;
+
+const LOCAL_PREFIX = 'local-';
 
 /**
  * The signed-in user's spots, paged, and the one way the screens read, create,
@@ -142,8 +144,13 @@ export class SpotProvider extends AccountBoundState {
   async getSpot(uuid: string): Promise<SpotModel | null> {
     const generation = this.generation;
     try {
-      const spot = await this.spotService.getSpot(uuid);
-      if (this.isCurrent(generation)) this.replaceSpot(spot);
+      const answer = await this.spotService.getSpot(uuid);
+      if (!this.isCurrent(generation)) return answer;
+      // Only this account's queue holds spots under local identifiers: they are the user's own.
+      const spot = this.withKnown(answer, uuid.startsWith(LOCAL_PREFIX));
+      this.replaceSpot(spot);
+      // A successful read ends the failure an earlier read left shown.
+      this._errorMessage = null;
       return spot;
     } catch (error) {
       if (this.isCurrent(generation)) {
@@ -156,8 +163,8 @@ export class SpotProvider extends AccountBoundState {
 
   createSpot(values: NewSpotValues): Promise<SpotModel | null> {
     return this.save(
-      () =>
-        this.spotService.createSpot(
+      async () =>
+        await this.spotService.createSpot(
           values.title,
           values.latitude,
           values.longitude,
@@ -213,7 +220,9 @@ export class SpotProvider extends AccountBoundState {
     this.notifyListeners();
     const generation = this.generation;
     try {
-      const value = await call();
+      let value = await call();
+      // Only the spot's owner creates, edits it or adds a photo: a spot answered from the queue is the user's.
+      if (value instanceof SpotModel) value = this.withKnown(value, true) as Awaited<T>;
       if (this.isCurrent(generation)) apply(value);
       this._isSaving = false;
       this.notifyListeners();
@@ -224,6 +233,28 @@ export class SpotProvider extends AccountBoundState {
       this.notifyListeners();
       return null;
     }
+  }
+
+  /**
+   * A spot built on the device from a queued body carries no owner (the
+   * server always names one), no photos and no counts: it keeps what is
+   * already known of it, and the signed-in user as its owner when `ownOwner`.
+   */
+  private withKnown(spot: SpotModel, ownOwner: boolean): SpotModel {
+    if (spot.owner !== undefined) return spot;
+    const known = this._mySpots.find((s) => s.uuid === spot.uuid);
+    const owner = known?.owner ?? (ownOwner ? (this.signedInUser ?? undefined) : undefined);
+    if (!known && !owner) return spot;
+    return new SpotModel({
+      ...spot,
+      owner,
+      photos: spot.photos.length > 0 || !known ? spot.photos : known.photos,
+      photosCount: Math.max(spot.photosCount, known?.photosCount ?? 0),
+      sessionsCount: Math.max(spot.sessionsCount, known?.sessionsCount ?? 0),
+      catchesCount: Math.max(spot.catchesCount, known?.catchesCount ?? 0),
+      waterBodyTypeLabel: spot.waterBodyTypeLabel ?? known?.waterBodyTypeLabel,
+      distanceKm: spot.distanceKm ?? known?.distanceKm,
+    });
   }
 
   /** Puts `spot` in the place of the first spot with its uuid, or first in a new list. */

@@ -11,14 +11,17 @@ import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import { usePageClose } from '../core/app-navigation';
 import './form-fields.css';
 
-/** The form page's bar: a back arrow that closes the page without a value, and the title. */
-export function FormPageHeader({ title }: { title: string }) {
+/**
+ * The form page's bar: a back arrow that closes the page without a value (or
+ * runs `onBack` when given), and the title.
+ */
+export function FormPageHeader({ title, onBack }: { title: string; onBack?: () => void }) {
   const pageClose = usePageClose();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
+          <IonButton aria-label="Retour" onClick={() => (onBack ? onBack() : pageClose.close())}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -1,0 +1,345 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircleOutline,
+  arrowBack,
+  barChartOutline,
+  cameraOutline,
+  createOutline,
+  ellipsisVertical,
+  eyeOutline,
+  fishOutline,
+  image,
+  imagesOutline,
+  informationCircleOutline,
+  locationOutline,
+  navigateOutline,
+  refresh,
+  trashOutline,
+  walkOutline,
+  waterOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppException, displayMessage } from '../../core/app-exception';
+import { useAppObjects, useAuthProvider, useSpotProvider } from '../../core/app-objects';
+import { useAppNavigation, usePageClose } from '../../core/app-navigation';
+import type { FishingSessionModel } from '../../models/fishing-session-model';
+import type { SpotModel } from '../../models/spot-model';
+import { deviceUrlOpener } from '../../platform/url-opener';
+import { CatchService } from '../../services/catch-service';
+import { FishingSessionService } from '../../services/fishing-session-service';
+import { ReferenceService } from '../../services/reference-service';
+import { AppErrorView } from '../../widgets/app-error-view';
+import { showSheetMenu } from '../../widgets/bottom-sheet';
+import { useConfirmDialog } from '../../widgets/confirm-dialog';
+import { ImageOrFallback } from '../../widgets/image-or-fallback';
+import { pickPhotoFromSheet } from '../../widgets/photo-source-sheet';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { useSnackBar } from '../../widgets/snack-bar';
+import { useStillShown } from '../auth/use-still-shown';
+import { canEditSpot, EditSpotScreen } from './edit-spot-screen';
+import {
+  canViewSessionFromSpot,
+  spotAccessLabel,
+  spotGeoUri,
+  spotMainImageUrl,
+  spotPopularityLabel,
+  spotVisibilityLabel,
+  spotWebMapUrl,
+  topSpecies,
+  type SpotDetailSection,
+} from './spot-detail-facts';
+import { InlineInfoMessage, SectionSelector, SpotSections } from './spot-detail-sections';
+import './spot-detail.css';
+
+/** Where a spot page with nothing below it goes after a deletion. */
+const SPOTS_PATH = '/spots';
+
+export interface SpotDetailScreenProps {
+  /** The spot's uuid; a "local-" identifier for a spot created offline. */
+  spotUuid: string;
+}
+
+interface PageState {
+  spot: SpotModel | null;
+  sessions: FishingSessionModel[];
+  loading: boolean;
+  error: string | null;
+}
+
+/** The cause an exception of the services carries: the failure of the request. */
+function failureOf(error: unknown): unknown {
+  return error instanceof Error && error.cause !== undefined ? error.cause : error;
+}
+
+/** One fishing spot: hero, figures, actions and four sections; closes with true after a deletion. */
+export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
+  const objects = useAppObjects();
+  const spots = useSpotProvider();
+  const auth = useAuthProvider();
+  const navigation = useAppNavigation();
+  const pageClose = usePageClose();
+  const stillShown = useStillShown();
+  const snackBar = useSnackBar();
+  const confirm = useConfirmDialog();
+  const services = useMemo(
+    () => ({
+      sessionService: new FishingSessionService(objects.api),
+      catchService: new CatchService(objects.api),
+      referenceService: new ReferenceService(objects.api),
+    }),
+    [objects.api],
+  );
+  const [state, setState] = useState<PageState>({ spot: null, sessions: [], loading: true, error: null });
+  const [section, setSection] = useState<SpotDetailSection>('description');
+  const { spot, sessions } = state;
+  const userUuid = auth.user?.uuid ?? null;
+  const mayEdit = canEditSpot(spot, userUuid);
+
+  const load = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true, error: null }));
+    const provider = objects.spots;
+    try {
+      const read = await provider.getSpot(spotUuid);
+      if (!read) throw new AppException(provider.errorMessage ?? 'Spot introuvable');
+      let found: FishingSessionModel[];
+      try {
+        found = await services.sessionService.fetchBySpot(spotUuid);
+      } catch (error) {
+        // Offline with nothing cached for this spot: it opens with no sessions rather than an error.
+        if (!objects.offlineSync.shouldQueue(failureOf(error))) throw error;
+        found = [];
+      }
+      if (!stillShown()) return;
+      const user = objects.auth.user?.uuid ?? null;
+      setState({ spot: read, sessions: found.filter((s) => canViewSessionFromSpot(s, user)), loading: false, error: null });
+    } catch (error) {
+      if (!stillShown()) return;
+      setState({ spot: null, sessions: [], loading: false, error: displayMessage(error) });
+    }
+  }, [objects, services, spotUuid, stillShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const closeAfterDeletion = () => {
+    if (pageClose.canClose()) pageClose.close(true);
+    else navigation.go(SPOTS_PATH);
+  };
+
+  const openNavigation = async () => {
+    if (!spot) return;
+    try {
+      if (await deviceUrlOpener.openExternal(spotGeoUri(spot))) return;
+      if (await deviceUrlOpener.openExternal(spotWebMapUrl(spot))) return;
+      throw new Error('no application');
+    } catch {
+      if (stillShown()) snackBar('Impossible d’ouvrir l’application de navigation.');
+    }
+  };
+
+  const deleteSpot = async () => {
+    if (!canEditSpot(spot, objects.auth.user?.uuid)) return;
+    const confirmed = await confirm({
+      title: 'Supprimer ce spot ?',
+      message: 'Cette action supprimera aussi les sessions liées.',
+      confirmLabel: 'Supprimer',
+      destructive: true,
+    });
+    if (confirmed !== true || !stillShown()) return;
+    if ((await objects.spots.deleteSpot(spotUuid)) && stillShown()) closeAfterDeletion();
+  };
+
+  const pickAndUploadImage = async () => {
+    if (!canEditSpot(spot, objects.auth.user?.uuid)) return;
+    const picked = await pickPhotoFromSheet(navigation);
+    if (!stillShown()) return;
+    if (picked.status === 'failed') {
+      snackBar(picked.message);
+      return;
+    }
+    if (picked.status !== 'picked') return;
+    const updated = await objects.spots.uploadSpotPhoto(spotUuid, { path: picked.path });
+    if (updated && stillShown()) {
+      setState((s) => ({ ...s, spot: updated }));
+      setSection('photos');
+    }
+  };
+
+  const editSpot = async () => {
+    if (!spot || !canEditSpot(spot, objects.auth.user?.uuid)) return;
+    const saved = await navigation.pushScreen<SpotModel>(() => <EditSpotScreen spot={spot} />);
+    if (saved && stillShown()) setState((s) => ({ ...s, spot: saved }));
+  };
+
+  const openTopActionsSheet = async () => {
+    type Action = 'refresh' | 'photo' | 'edit' | 'delete';
+    const owner = canEditSpot(spot, objects.auth.user?.uuid);
+    const action = await showSheetMenu<Action>(navigation, {
+      entries: [
+        { value: 'refresh', label: 'Rafraîchir', icon: refresh },
+        ...(owner
+          ? [
+              { value: 'photo' as const, label: 'Ajouter une photo', icon: cameraOutline },
+              { value: 'edit' as const, label: 'Modifier le spot', icon: createOutline },
+              { value: 'delete' as const, label: 'Supprimer le spot', icon: trashOutline, danger: true },
+            ]
+          : []),
+      ],
+    });
+    if (action === 'refresh') void load();
+    else if (action === 'photo') void pickAndUploadImage();
+    else if (action === 'edit') void editSpot();
+    else if (action === 'delete') void deleteSpot();
+  };
+
+  let body: ReactNode;
+  if (state.loading) {
+    body = (
+      <div className="spot-detail__loading" role="status" aria-label="Chargement du spot">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (!spot) {
+    body = (
+      <AppErrorView
+        title="Impossible de charger le spot"
+        icon={locationOutline}
+        message={state.error ?? 'Spot introuvable'}
+        onRetry={() => void load()}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <SpotHero
+          spot={spot}
+          baseUrl={objects.api.baseUrl}
+          speciesCount={topSpecies(sessions).length}
+          mayEdit={mayEdit}
+          onBack={() => {
+            if (pageClose.canClose()) pageClose.close();
+          }}
+          onMore={() => void openTopActionsSheet()}
+          onDirections={() => void openNavigation()}
+          onAddPhoto={() => void pickAndUploadImage()}
+          onEdit={() => void editSpot()}
+          onFacts={() => setSection('practical')}
+        />
+        <SectionSelector section={section} onSelect={setSection} />
+        <SpotSections
+          spot={spot}
+          sessions={sessions}
+          section={section}
+          mayEdit={mayEdit}
+          baseUrl={objects.api.baseUrl}
+          services={services}
+          onSection={setSection}
+          onReload={load}
+          onAddPhoto={() => void pickAndUploadImage()}
+        />
+        {spots.errorMessage !== null && <InlineInfoMessage icon={alertCircleOutline} tone="error" text={spots.errorMessage} />}
+        <div className="spot-detail__bottom" />
+      </>
+    );
+  }
+
+  return (
+    <IonContent className="spot-detail">
+      {!state.loading && spot && <PullToRefresh onRefresh={load} />}
+      {body}
+    </IonContent>
+  );
+}
+
+interface SpotHeroProps {
+  spot: SpotModel;
+  baseUrl: string;
+  speciesCount: number;
+  mayEdit: boolean;
+  onBack: () => void;
+  onMore: () => void;
+  onDirections: () => void;
+  onAddPhoto: () => void;
+  onEdit: () => void;
+  onFacts: () => void;
+}
+
+function SpotHero({ spot, baseUrl, speciesCount, mayEdit, onBack, onMore, onDirections, onAddPhoto, onEdit, onFacts }: SpotHeroProps) {
+  const water = spot.waterBodyTypeLabel?.trim() ? spot.waterBodyTypeLabel : null;
+  return (
+    <section className="spot-hero">
+      <ImageOrFallback
+        url={spotMainImageUrl(baseUrl, spot)}
+        className="spot-hero__image"
+        lazy={false}
+        fallback={
+          <div className="spot-hero__image spot-hero__fallback" data-testid="spot-hero-fallback">
+            <IonIcon icon={image} aria-hidden="true" />
+          </div>
+        }
+      />
+      <div className="spot-hero__shade" />
+      <div className="spot-hero__bar">
+        <RoundGlassButton icon={arrowBack} label="Retour" onClick={onBack} />
+        <RoundGlassButton icon={ellipsisVertical} label="Actions du spot" onClick={onMore} />
+      </div>
+      <div className="spot-hero__headline">
+        <h1 className="spot-hero__title">{spot.title}</h1>
+        <div className="spot-hero__tags">
+          <HeroTagPill icon={walkOutline} text={spotAccessLabel(spot.accessNotes)} tone="secondary" />
+          <HeroTagPill icon={eyeOutline} text={spotVisibilityLabel(spot.visibility)} tone="primary" />
+          {water && <HeroTagPill icon={waterOutline} text={water} tone="tertiary" />}
+        </div>
+      </div>
+      <div className="spot-hero__bottom">
+        <div className="spot-hero__metrics">
+          <HeroMetricTile icon={fishOutline} value={String(speciesCount)} caption={'Espèces\nobservées'} />
+          <HeroMetricTile icon={barChartOutline} value={spotPopularityLabel(spot.fishingIndex)} caption="Popularité" />
+          <HeroMetricTile icon={imagesOutline} value={String(spot.photosCount)} caption="Photos" />
+        </div>
+        <div className="spot-hero__actions">
+          <IonButton className="spot-hero__action" onClick={onDirections}>
+            <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
+            <span className="spot-hero__action-label">Itinéraire</span>
+          </IonButton>
+          <IonButton className="spot-hero__action" color="secondary" disabled={!mayEdit} onClick={onAddPhoto}>
+            <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+            <span className="spot-hero__action-label">Ajouter une photo</span>
+          </IonButton>
+          <IonButton className="spot-hero__action spot-hero__action--outlined" fill="outline" onClick={mayEdit ? onEdit : onFacts}>
+            <IonIcon slot="start" icon={mayEdit ? createOutline : informationCircleOutline} aria-hidden="true" />
+            <span className="spot-hero__action-label">{mayEdit ? 'Modifier' : 'Infos'}</span>
+          </IonButton>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function RoundGlassButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="spot-hero__glass" aria-label={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+function HeroTagPill({ icon, text, tone }: { icon: string; text: string; tone: 'primary' | 'secondary' | 'tertiary' }) {
+  return (
+    <span className={`spot-hero__tag spot-hero__tag--${tone}`}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {text}
+    </span>
+  );
+}
+
+function HeroMetricTile({ icon, value, caption }: { icon: string; value: string; caption: string }) {
+  return (
+    <div className="spot-hero__metric">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <strong>{value}</strong>
+      <span>{caption}</span>
+    </div>
+  );
+}
