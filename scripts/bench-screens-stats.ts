@@ -11,7 +11,7 @@ import type { ScreenFigure } from './bench-screens';
 const HOUR = 3600_000;
 
 /** `count` sessions, one every four hours back from now (all within the page's six months), the first 100 with a catch. */
-async function seedSeason(client: TestClient, count: number): Promise<void> {
+export async function seedSeason(client: TestClient, count: number): Promise<void> {
   const spots = [
     await client.post<{ uuid: string }>('/api/spots', spotBody({ title: 'Lac du Bourget', city: 'Aix-les-Bains' })),
     await client.post<{ uuid: string }>('/api/spots', spotBody({ title: 'Étang des Moines' })),

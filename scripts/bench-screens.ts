@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/app';
 import { sessionBody, signUp, spotBody, type TestClient } from '../server/test/helpers';
 import { sessionOpen } from './bench-session-open';
+import { homeTabFigure } from './bench-screens-home';
 import { statsPageFigure } from './bench-screens-stats';
 
 const root = join(import.meta.dirname, '..');
@@ -159,7 +160,7 @@ const sessionsListScroll: ScreenFigure = {
 };
 
 /** The figures, in print order; other screens add theirs here. */
-const FIGURES: ScreenFigure[] = [sessionsListScroll, sessionOpen, statsPageFigure];
+const FIGURES: ScreenFigure[] = [sessionsListScroll, sessionOpen, homeTabFigure, statsPageFigure];
 
 // ---------------------------------------------------------------------------
 // Running
