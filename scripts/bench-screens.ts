@@ -14,6 +14,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/src/app';
 import { sessionBody, signUp, spotBody, type TestClient } from '../server/test/helpers';
 import { sessionOpen } from './bench-session-open';
@@ -173,19 +174,6 @@ function percentile(values: readonly number[], p: number): number {
 
 function median(values: readonly number[]): number {
   return percentile(values, 0.5);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
 }
 
 const types: Record<string, string> = {

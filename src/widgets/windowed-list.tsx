@@ -1,6 +1,6 @@
 /**
  * A long list whose DOM stays small: items are grouped by `chunkSize`, and a
- * group more than a screen and a half away from the view is replaced by an
+ * group more than half a screen away from the view is replaced by an
  * empty block of its last measured height (an estimate before it was ever
  * shown); groups coming near are drawn as a transition, in slices between
  * frames. Scrolling then costs the same with 20 items or 1,000, and the
@@ -79,7 +79,7 @@ const Chunk = memo(
           const isNear = entries.some((e) => e.isIntersecting);
           startTransition(() => setNear(isNear));
         },
-        { rootMargin: '150% 0px' },
+        { rootMargin: '50% 0px' },
       );
       observer.observe(element);
       return () => observer.disconnect();
