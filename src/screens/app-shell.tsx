@@ -20,7 +20,7 @@ import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
 import { useAuthProvider, useOfflineSyncService } from '../core/app-objects';
 import { useAppNavigation } from '../core/app-navigation';
 import { AppLoadingView } from '../widgets/app-loading-view';
-import { useStillShown } from './auth/use-still-shown';
+import { useStillShown } from '../core/use-still-shown';
 import './app-shell.css';
 
 type TabScreen = ComponentType<object>;
@@ -50,7 +50,7 @@ export const SHELL_TABS: readonly TabDestination[] = [
     icon: calendarOutline,
     selectedIcon: calendar,
     path: '/sessions',
-    screen: placeholderTab('Mes sessions'),
+    screen: lazy(async () => ({ default: (await import('./sessions/my-sessions-screen')).MySessionsScreen })),
   },
 ];
 

@@ -7,7 +7,7 @@ import { displayMessage } from '../core/app-exception';
 import { fullscreenPhotoUrl } from '../core/photo-urls';
 import type { PhotoModel } from '../models/photo-model';
 import { PhotoService } from '../services/photo-service';
-import { useStillShown } from '../screens/auth/use-still-shown';
+import { useStillShown } from '../core/use-still-shown';
 import { useConfirmDialog } from './confirm-dialog';
 import { useSnackBar } from './snack-bar';
 import './fullscreen-photo-viewer.css';

@@ -24,7 +24,8 @@ export function InfiniteScroll({ enabled, onNearEnd }: InfiniteScrollProps) {
         void event.target.complete();
       }}
     >
-      <div className="infinite-scroll__end" />
+      {/* The toolkit ignores a scroll while this element has no height. */}
+      <div style={{ height: 1 }} />
     </IonInfiniteScroll>
   );
 }

@@ -10,7 +10,7 @@ import { PellagoAuthCard } from './pellago-auth-card';
 import { PellagoAuthError } from './pellago-auth-error';
 import { PellagoAuthScaffold } from './pellago-auth-scaffold';
 import { PellagoAuthTextField } from './pellago-auth-text-field';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 
 export interface ResetPasswordScreenProps {
   /** The token of the reset link ("" when missing). */

@@ -1,13 +1,2 @@
-import { useCallback, useEffect, useRef } from 'react';
-
-/** Answers whether the calling page is still shown, for checks after a wait. */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
+/** Kept for callers that import it from here; the hook lives in src/core/use-still-shown.ts. */
+export { useStillShown } from '../../core/use-still-shown';
