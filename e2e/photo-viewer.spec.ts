@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { landscapePng } from '../server/src/media/png';
 import type { HarnessState } from './harness';
+import { pinch } from './gestures';
 import { expect, expectOnScreen, newAccount, screenshot, test, type Account } from './fixtures';
 
 /**
@@ -90,23 +91,6 @@ async function expectSnackBar(page: Page, text: string | RegExp): Promise<void> 
 
 function outcome(page: Page): Locator {
   return page.getByTestId('viewer-outcome');
-}
-
-/** Two fingers moving apart from `from` to `to` pixels around the centre of `box`. */
-async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, from: number, to: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const points = (d: number) => [
-    { x: cx - d / 2, y: cy, id: 1 },
-    { x: cx + d / 2, y: cy, id: 2 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 8) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 function stageScale(viewer: Locator): Promise<number> {

@@ -29,6 +29,13 @@ async function serverSession(harness: HarnessState, demo: DemoWorld, uuid: strin
   return (await answer.json()) as ServerSession;
 }
 
+/** A 1×1 PNG on disk, for the file picker. */
+function pngFile(): string {
+  const file = join(tmpdir(), `pellago-e2e-${Date.now()}-${Math.floor(Math.random() * 1000)}.png`);
+  writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
+  return file;
+}
+
 async function signInAs(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.goto('/login');
   await signIn(page, account.email, account.password);
@@ -115,8 +122,26 @@ test.describe('session page', () => {
     await expect(page.getByText('Données exploitables')).toBeVisible();
     await screenshot(page, 'session-detail-stats');
 
-    // a photo opens full screen
+    // the statistics page and the gallery open on top, and back returns to the page
+    await button(page, 'Détails').click();
+    const pushed = page.locator('ion-modal.pellago-pushed-screen');
+    await expectOnScreen(pushed.getByText('Podium des pêcheurs'));
+    await page.goBack();
+    await expect(pushed).toHaveCount(0);
     await tab(page, 'Galerie').click();
+    await button(page, 'Ouvrir').click();
+    await expectOnScreen(pushed.locator('ion-title', { hasText: 'Galerie' }));
+    await page.goBack();
+    await expect(pushed).toHaveCount(0);
+
+    // a narrower phone
+    await page.setViewportSize({ width: 360, height: 800 });
+    await tab(page, 'Prises').click();
+    await expect(page.getByRole('article').first()).toContainText('6.80 kg');
+    await screenshot(page, 'session-detail-catches-360');
+    await tab(page, 'Galerie').click();
+
+    // a photo opens full screen
     await page.locator('.session-gallery-cell').first().click();
     await expectOnScreen(page.locator('.fullscreen-photo-viewer img, ion-modal.pellago-pushed-screen img').last());
   });
@@ -143,6 +168,32 @@ test.describe('session page', () => {
     expect(held.catches.map((c) => c.fishSpecies.label)).toEqual(['Brochet', 'Brochet']);
   });
 
+  test('adds a catch with the newest catch’s species offered, then edits it, each time back on the catches', async ({ page, demo, harness }) => {
+    await signInAs(page, demo.demo);
+    await openSession(page, demo, 'Perches sur les tombants');
+    await button(page, 'Ajouter une prise').click();
+    const catchForm = page.locator('ion-modal.pellago-pushed-screen');
+    await expectOnScreen(catchForm.getByText('Nouvelle prise'));
+    // the newest catch of the session is a (missed) pike
+    await expect(catchForm.getByRole('button', { name: /^Espèce, / })).toHaveAccessibleName('Espèce, Brochet');
+    await catchForm.getByRole('textbox', { name: 'Poids (kg)', exact: true }).fill('1,8');
+    await catchForm.getByRole('textbox', { name: 'Longueur (cm)', exact: true }).fill('52');
+    await catchForm.getByRole('button', { name: 'Ajouter la prise' }).click();
+    await expect(catchForm).toHaveCount(0);
+    await expect(tab(page, 'Prises')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('article')).toHaveCount(4);
+    await expect(page.getByRole('article').filter({ hasText: '1.80 kg' })).toHaveCount(1);
+    expect((await serverSession(harness, demo, demo.sessions['Perches sur les tombants'])).catches).toHaveLength(4);
+
+    await (await catchMenu(page, 'Perche')).getByText('Modifier').click();
+    await expect(catchForm.getByRole('button', { name: 'Enregistrer la prise' })).toBeVisible();
+    await catchForm.getByRole('textbox', { name: 'Poids (kg)', exact: true }).fill('0,6');
+    await catchForm.getByRole('button', { name: 'Enregistrer la prise' }).click();
+    await expect(catchForm).toHaveCount(0);
+    await expect(page.getByRole('article', { name: 'Prise : Perche' })).toContainText('0.60 kg');
+    await screenshot(page, 'session-detail-catch-edited');
+  });
+
   test('a refused catch deletion shows the server’s words in the red banner and keeps the catch', async ({ page, demo }) => {
     await signInAs(page, demo.demo);
     await openSession(page, demo, 'Perches sur les tombants');
@@ -166,9 +217,7 @@ test.describe('session page', () => {
     await signInAs(page, demo.demo);
     await openSession(page, demo, 'Sandres au crépuscule');
     const before = await serverSession(harness, demo, demo.sessions['Sandres au crépuscule']);
-    const file = join(tmpdir(), `pellago-e2e-${Date.now()}.png`);
-    // a 1×1 PNG
-    writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
+    const file = pngFile();
 
     await button(page, 'Ajouter une photo').click();
     const chooser = page.waitForEvent('filechooser');
@@ -181,6 +230,23 @@ test.describe('session page', () => {
     const after = await serverSession(harness, demo, demo.sessions['Sandres au crépuscule']);
     expect(after.photos).toHaveLength(before.photos.length + 1);
     await screenshot(page, 'session-detail-photo-added');
+  });
+
+  test('a catch photo goes to that catch and the tab stays', async ({ page, demo, harness }) => {
+    await signInAs(page, demo.demo);
+    await openSession(page, demo, 'Loups à l’aube');
+    await tab(page, 'Prises').click();
+    const file = pngFile();
+    await (await catchMenu(page, 'Daurade royale')).getByText('Ajouter une photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
+    await (await chooser).setFiles(file);
+    const tile = page.getByRole('article', { name: 'Prise : Daurade royale' });
+    await expect(tile.locator('.session-catch__thumb img')).toHaveCount(1);
+    await expect(tab(page, 'Prises')).toHaveAttribute('aria-selected', 'true');
+    const held = await serverSession(harness, demo, demo.sessions['Loups à l’aube']);
+    expect(held.catches.find((c) => c.fishSpecies.label === 'Daurade royale')!.photos).toHaveLength(1);
+    expect(held.photos).toHaveLength(0);
   });
 
   test('cancelling the photo source sheet changes nothing', async ({ page, demo }) => {
@@ -296,6 +362,15 @@ test.describe('session page', () => {
     await expect(page.locator('.session-banner--error')).toBeVisible();
     await expect(page.locator('.session-hero__title')).toHaveText('Sandres au crépuscule');
     await screenshot(page, 'session-detail-offline');
+
+    // a photo taken offline is queued: it counts as sent, and the page goes to its gallery
+    const file = pngFile();
+    await button(page, 'Ajouter une photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
+    await (await chooser).setFiles(file);
+    await expect(tab(page, 'Galerie')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.session-banner--error')).toHaveCount(0);
   });
 
   test('deleting the session goes back to the list and the server forgets it', async ({ page, demo, harness }) => {

@@ -73,6 +73,11 @@ export interface PageClose {
   canClose(): boolean;
   /** Closes the page with `result` (its opener's promise answers it). */
   close(result?: unknown): void;
+  /**
+   * A pushed screen's answer to a back action (browser, Android, Escape),
+   * undefined unless set: a viewer that deleted a photo still reports it.
+   */
+  setBackResult?(result: unknown): void;
 }
 
 export const NavigationContext = createContext<AppNavigation | null>(null);
@@ -143,6 +148,8 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
   /** Navigation waiting for those pops to land. */
   const afterPops = useRef<(() => void)[]>([]);
   const routedPushes = useRef<RoutedPush[]>([]);
+  /** What a back action closes each pushed screen with, when the screen said. */
+  const backResults = useRef(new Map<number, unknown>());
 
   const settled = useCallback((action: () => void) => {
     if (expectedPops.current > 0) afterPops.current.push(action);
@@ -176,7 +183,12 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
   );
 
   const finishScreen = useCallback((screen: PushedScreen) => {
+    backResults.current.delete(screen.id);
     setScreens((list) => list.filter((s) => s.id !== screen.id));
+  }, []);
+
+  const setBackResult = useCallback((id: number, result: unknown) => {
+    backResults.current.set(id, result);
   }, []);
 
   const resolveRoutedPushes = useCallback((all: boolean) => {
@@ -229,7 +241,7 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
       if (entries.length > index + 1) {
         event.stopImmediatePropagation();
         const closing = entries.slice(index + 1);
-        closeScreen(closing[0], undefined, true);
+        closeScreen(closing[0], backResults.current.get(closing[0]), true);
         return;
       }
       if (mark !== undefined) {
@@ -317,7 +329,13 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
     <NavigationContext.Provider value={navigation}>
       {children}
       {screens.map((screen) => (
-        <PushedScreenHost key={screen.id} screen={screen} onClose={closeScreen} onFinished={finishScreen} />
+        <PushedScreenHost
+          key={screen.id}
+          screen={screen}
+          onClose={closeScreen}
+          onFinished={finishScreen}
+          onBackResult={setBackResult}
+        />
       ))}
     </NavigationContext.Provider>
   );
@@ -327,16 +345,26 @@ function PushedScreenHost({
   screen,
   onClose,
   onFinished,
+  onBackResult,
 }: {
   screen: PushedScreen;
   onClose: (id: number, result: unknown) => void;
   onFinished: (screen: PushedScreen) => void;
+  onBackResult: (id: number, result: unknown) => void;
 }) {
   const resultRef = useRef<unknown>(undefined);
   resultRef.current = screen.result;
+  const backResult = useRef<unknown>(undefined);
   const pageClose = useMemo<PageClose>(
-    () => ({ canClose: () => true, close: (result?: unknown) => onClose(screen.id, result) }),
-    [onClose, screen.id],
+    () => ({
+      canClose: () => true,
+      close: (result?: unknown) => onClose(screen.id, result),
+      setBackResult: (result: unknown) => {
+        backResult.current = result;
+        onBackResult(screen.id, result);
+      },
+    }),
+    [onClose, onBackResult, screen.id],
   );
   const close = pageClose.close;
   return (
@@ -350,7 +378,7 @@ function PushedScreenHost({
       }}
       // A dismissal by the toolkit itself (Escape) closes the screen like its own button.
       onWillDismiss={() => {
-        if (screen.open) onClose(screen.id, undefined);
+        if (screen.open) onClose(screen.id, backResult.current);
       }}
     >
       <PageCloseContext.Provider value={pageClose}>

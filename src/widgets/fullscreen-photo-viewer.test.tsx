@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppObjects, MyApp } from '../app-root';
@@ -8,32 +8,13 @@ import { PhotoModel } from '../models/photo-model';
 import { ApiClient } from '../services/api-client';
 import type { OfflineSyncService } from '../services/offline/offline-sync-service';
 import { FullscreenPhotoViewer, fullscreenPhotoUrl } from './fullscreen-photo-viewer';
+import { prepareIonicInJsdom, removeOverlays } from './testing/ionic-jsdom';
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  globalThis.IntersectionObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(prepareIonicInJsdom);
 
 afterEach(async () => {
   cleanup();
-  await Promise.all(
-    Array.from(document.querySelectorAll<HTMLIonToastElement | HTMLIonAlertElement>('ion-toast, ion-alert')).map((el) =>
-      el.dismiss().catch(() => false),
-    ),
-  );
-  document.querySelectorAll('ion-toast, ion-alert').forEach((el) => el.remove());
+  await removeOverlays();
 });
 
 function mount(photo: PhotoModel) {

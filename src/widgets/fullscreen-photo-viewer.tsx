@@ -1,14 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, downloadOutline, trashOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useApiClient } from '../core/app-objects';
 import { usePageClose, type AppNavigation } from '../core/app-navigation';
-import { displayMessage } from '../core/app-exception';
 import { fullscreenPhotoUrl } from '../core/photo-urls';
 import type { PhotoModel } from '../models/photo-model';
 import { PhotoService } from '../services/photo-service';
-import { useStillShown } from '../core/use-still-shown';
-import { useConfirmDialog } from './confirm-dialog';
+import { flyFromHero } from './hero-flight';
+import { usePhotoDeletion, usePhotoDownload } from './photo-actions';
 import { useSnackBar } from './snack-bar';
 import './fullscreen-photo-viewer.css';
 
@@ -47,63 +46,17 @@ export function FullscreenPhotoViewer({ photo, heroTag }: FullscreenPhotoViewerP
   const api = useApiClient();
   const pageClose = usePageClose();
   const showSnackBar = useSnackBar();
-  const stillShown = useStillShown();
-  const confirm = useConfirmDialog();
   const photoService = useMemo(() => new PhotoService(api), [api]);
   const imageUrl = fullscreenPhotoUrl(photo, api.baseUrl);
-  const [downloading, setDownloading] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const busy = useRef({ downloading: false, deleting: false });
-  const [imageState, setImageState] = useState<'loading' | 'loaded' | 'failed'>(imageUrl === '' ? 'failed' : 'loading');
+  const { downloading, download } = usePhotoDownload(photoService);
+  const { deleting, deletePhoto } = usePhotoDeletion(photoService);
 
-  const downloadPhoto = async () => {
-    if (busy.current.downloading) return;
-    if (imageUrl === '') {
-      showSnackBar('URL de photo introuvable');
-      return;
-    }
-    busy.current.downloading = true;
-    setDownloading(true);
-    try {
-      await photoService.downloadPhoto(imageUrl, photo.uuid);
-      if (!stillShown()) return;
-      showSnackBar('Photo téléchargée dans la galerie');
-    } catch (error) {
-      if (!stillShown()) return;
-      showSnackBar(displayMessage(error));
-    } finally {
-      busy.current.downloading = false;
-      if (stillShown()) setDownloading(false);
-    }
-  };
-
-  const confirmDeletion = async () =>
-    (await confirm({
-      title: 'Supprimer la photo',
-      message: 'Voulez-vous vraiment supprimer cette photo ?',
-      confirmLabel: 'Supprimer',
-      destructive: true,
-    })) === true;
-
-  const deletePhoto = async () => {
-    if (busy.current.deleting) return;
-    const confirmed = await confirmDeletion();
-    if (!confirmed || !stillShown() || busy.current.deleting) return;
-    busy.current.deleting = true;
-    setDeleting(true);
-    try {
-      await photoService.deletePhoto(photo.uuid);
-      if (!stillShown()) return;
+  const downloadPhoto = () => download(imageUrl, photo.uuid);
+  const deleteThisPhoto = () =>
+    deletePhoto(photo, () => {
       showSnackBar('Photo supprimée');
       pageClose.close(true);
-    } catch (error) {
-      if (!stillShown()) return;
-      showSnackBar(displayMessage(error));
-    } finally {
-      busy.current.deleting = false;
-      if (stillShown()) setDeleting(false);
-    }
-  };
+    });
 
   return (
     <>
@@ -115,39 +68,74 @@ export function FullscreenPhotoViewer({ photo, heroTag }: FullscreenPhotoViewerP
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton title="Télécharger" aria-label="Télécharger" disabled={downloading} onClick={() => void downloadPhoto()}>
-              {downloading ? <IonSpinner name="circular" /> : <IonIcon slot="icon-only" icon={downloadOutline} />}
-            </IonButton>
-            <IonButton title="Supprimer" aria-label="Supprimer" disabled={deleting} onClick={() => void deletePhoto()}>
-              {deleting ? <IonSpinner name="circular" /> : <IonIcon slot="icon-only" icon={trashOutline} />}
-            </IonButton>
+            <ViewerActionButton label="Télécharger" icon={downloadOutline} busy={downloading} onClick={() => void downloadPhoto()} />
+            <ViewerActionButton label="Supprimer" icon={trashOutline} busy={deleting} onClick={() => void deleteThisPhoto()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="fullscreen-photo-viewer" scrollY={false}>
-        <ZoomView onTap={() => pageClose.close()} hero={heroTag !== undefined && heroTag !== null}>
-          {imageUrl !== '' && imageState !== 'failed' && (
-            <img
-              src={imageUrl}
-              alt=""
-              draggable={false}
-              className={imageState === 'loaded' ? 'is-loaded' : ''}
-              onLoad={() => setImageState('loaded')}
-              onError={() => setImageState('failed')}
-            />
-          )}
-        </ZoomView>
-        {imageState === 'loading' && (
-          <div className="fullscreen-photo-viewer__overlay">
-            <IonSpinner name="circular" />
-          </div>
-        )}
-        {imageState === 'failed' && (
-          <div className="fullscreen-photo-viewer__overlay" role="img" aria-label="Image indisponible">
-            <BrokenImageIcon />
-          </div>
-        )}
+        <ZoomablePhoto url={imageUrl} heroTag={heroTag} onTap={() => pageClose.close()} />
       </IonContent>
+    </>
+  );
+}
+
+/** An action of a photo viewer's top bar, with its tooltip; while it runs, disabled with a small spinner. */
+export function ViewerActionButton({ label, icon, busy, onClick }: { label: string; icon: string; busy: boolean; onClick: () => void }) {
+  return (
+    <IonButton title={label} aria-label={label} disabled={busy} onClick={onClick}>
+      {busy ? <IonSpinner name="circular" /> : <IonIcon slot="icon-only" icon={icon} />}
+    </IonButton>
+  );
+}
+
+export interface ZoomablePhotoProps {
+  /** Absolute address; empty shows the broken-image sign. */
+  url: string;
+  heroTag?: unknown;
+  onTap?: () => void;
+  onScaleChange?: (scale: number) => void;
+}
+
+/**
+ * A photo fitted whole inside its box, with pinch-to-zoom, a spinner while it
+ * loads and the broken-image sign when it cannot be shown. With a text hero
+ * tag it flies in from the thumbnail bearing that tag.
+ */
+export function ZoomablePhoto({ url, heroTag, onTap, onScaleChange }: ZoomablePhotoProps) {
+  const [imageState, setImageState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
+  // Width over height, once known: the image then grows to fit the page, not only shrinks.
+  const [ratio, setRatio] = useState<number>();
+  return (
+    <>
+      <ZoomView onTap={onTap} onScaleChange={onScaleChange} hero={heroTag !== undefined && heroTag !== null}>
+        {url !== '' && imageState !== 'failed' && (
+          <img
+            src={url}
+            alt=""
+            draggable={false}
+            className={imageState === 'loaded' ? 'is-loaded' : ''}
+            style={ratio === undefined ? undefined : ({ '--photo-ratio': ratio } as CSSProperties)}
+            onLoad={(event) => {
+              const { naturalWidth, naturalHeight } = event.currentTarget;
+              if (naturalWidth > 0 && naturalHeight > 0) setRatio(naturalWidth / naturalHeight);
+              setImageState('loaded');
+              if (typeof heroTag === 'string') flyFromHero(heroTag, event.currentTarget);
+            }}
+            onError={() => setImageState('failed')}
+          />
+        )}
+      </ZoomView>
+      {imageState === 'loading' && (
+        <div className="fullscreen-photo-viewer__overlay">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+      {imageState === 'failed' && (
+        <div className="fullscreen-photo-viewer__overlay" role="img" aria-label="Image indisponible">
+          <BrokenImageIcon />
+        </div>
+      )}
     </>
   );
 }
@@ -162,9 +150,23 @@ function BrokenImageIcon() {
   );
 }
 
+interface ZoomViewProps {
+  children: ReactNode;
+  /** A single tap without movement. */
+  onTap?: () => void;
+  /** Every change of the zoom factor (1 is fitted). */
+  onScaleChange?: (scale: number) => void;
+  hero?: boolean;
+}
+
 /** Pinch and pan up to four times the fitted size; a single tap answers `onTap`. */
-function ZoomView({ children, onTap, hero }: { children: ReactNode; onTap: () => void; hero: boolean }) {
+function ZoomView({ children, onTap, onScaleChange, hero = false }: ZoomViewProps) {
   const [transform, setTransform] = useState<Transform>({ scale: 1, x: 0, y: 0 });
+  const scaleListener = useRef(onScaleChange);
+  scaleListener.current = onScaleChange;
+  useEffect(() => {
+    scaleListener.current?.(transform.scale);
+  }, [transform.scale]);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{
     startDistance: number;
@@ -238,7 +240,7 @@ function ZoomView({ children, onTap, hero }: { children: ReactNode; onTap: () =>
       begin();
       return;
     }
-    if (g && !g.moved && !g.multi && event.type === 'pointerup') onTap();
+    if (g && !g.moved && !g.multi && event.type === 'pointerup') onTap?.();
   };
 
   return (

@@ -15,6 +15,7 @@ import { useId } from 'react';
 import { formatCm, formatDate, formatKg, formatTime, NO_VALUE } from '../../core/formats';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { PhotoModel } from '../../models/photo-model';
+import { heroSource } from '../../widgets/hero-flight';
 import { PhotoImage } from './session-photo-image';
 
 export interface SessionCatchTileProps {
@@ -124,6 +125,7 @@ export function SessionCatchTile({ record, baseUrl, canEdit, canManagePhotos, on
               type="button"
               className="session-catch__strip-photo"
               aria-label={`Photo ${index + 1} de la prise`}
+              {...heroSource(`catch-${record.uuid}-${photo.uuid}`)}
               onClick={() => onOpenPhoto(photo, `catch-${record.uuid}-${photo.uuid}`)}
             >
               <PhotoImage photo={photo} baseUrl={baseUrl} alt="" />

@@ -3,6 +3,7 @@ import { formatHpa, formatKmh, formatTemperature } from '../../core/formats';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { PhotoModel } from '../../models/photo-model';
+import { buildGalleryItems } from './session-gallery-item';
 
 const blank = (text: string | undefined): boolean => text === undefined || text.trim() === '';
 
@@ -95,11 +96,10 @@ export interface GalleryPhotoItem {
 
 /** The session's photos ("Session"), then each catch's, in the session's order, under its species. */
 export function galleryItems(session: FishingSessionModel): GalleryPhotoItem[] {
-  const items = session.photos.map((photo) => ({ photo, label: 'Session' }));
-  for (const record of session.catches) {
-    for (const photo of record.photos) items.push({ photo, label: record.fishSpecies?.label ?? 'Prise' });
-  }
-  return items;
+  return buildGalleryItems(session).map(({ photo, type, catchRecord }) => ({
+    photo,
+    label: type === 'session' ? 'Session' : (catchRecord?.fishSpecies?.label ?? 'Prise'),
+  }));
 }
 
 /** The session has a video to watch. */

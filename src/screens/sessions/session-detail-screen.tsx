@@ -16,7 +16,7 @@ import {
   refresh,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { displayMessage } from '../../core/app-exception';
 import { useAppNavigation, usePageClose } from '../../core/app-navigation';
 import { useAppObjects } from '../../core/app-objects';
@@ -36,7 +36,7 @@ import { openFullscreenPhotoViewer } from '../../widgets/fullscreen-photo-viewer
 import { pickPhotoFromSheet } from '../../widgets/photo-source-sheet';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useSnackBar } from '../../widgets/snack-bar';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import { RecapVideoPoll } from './recap-video-poll';
 import { hasRecapVideo, newestCatchSpeciesUuid, recapButtonLabel, recapFailedBanner, recapFailedMessage } from './session-detail-content';
 import {
@@ -101,12 +101,15 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
   const currentUserUuid = () => objects.auth.user?.uuid || undefined;
   const rights: SessionRights = sessionRights(session, currentUserUuid());
 
-  const poll = useMemo(
+  // one poll for the page's life; it reads the current service and snack bar through refs
+  const latest = useRef({ sessionService, showSnackBar });
+  latest.current = { sessionService, showSnackBar };
+  const [poll] = useState(
     () =>
       new RecapVideoPoll({
         fetchStatus: () => {
           const shown = sessionRef.current;
-          return shown ? sessionService.getRecapVideoStatus(shown.uuid) : null;
+          return shown ? latest.current.sessionService.getRecapVideoStatus(shown.uuid) : null;
         },
         onSession: (answer) => {
           if (stillShown()) setSession(answer);
@@ -114,13 +117,12 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
         onReady: () => {
           if (!stillShown() || recapReadyNotified.current) return;
           recapReadyNotified.current = true;
-          showSnackBar('La vidéo récapitulative est prête.');
+          latest.current.showSnackBar('La vidéo récapitulative est prête.');
         },
         onFailed: (answer) => {
-          if (stillShown()) showSnackBar(recapFailedMessage(answer));
+          if (stillShown()) latest.current.showSnackBar(recapFailedMessage(answer));
         },
       }),
-    [sessionService, stillShown, setSession, showSnackBar],
   );
   useEffect(() => () => poll.stop(), [poll]);
 

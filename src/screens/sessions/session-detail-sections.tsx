@@ -28,6 +28,7 @@ import { formatCm, formatDetailDuration, formatKg, formatSessionDetailDate, NO_V
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { PhotoModel } from '../../models/photo-model';
+import { heroSource } from '../../widgets/hero-flight';
 import { SessionCatchTile } from './session-catch-tile';
 import { PhotoImage } from './session-photo-image';
 import {
@@ -95,10 +96,10 @@ export interface SessionSectionProps {
 
 export function WhiteCard({ title, action, children }: { title?: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <section className="session-card">
+    <section className="session-detail-card">
       {(title || action) && (
-        <div className="session-card__title-row">
-          {title && <h2 className="session-card__title">{title}</h2>}
+        <div className="session-detail-card__title-row">
+          {title && <h2 className="session-detail-card__title">{title}</h2>}
           {action}
         </div>
       )}
@@ -259,7 +260,7 @@ function OverviewSection(props: SessionSectionProps) {
     <>
       {description && (
         <WhiteCard title="Vue d’ensemble">
-          <p className="session-card__text">{description}</p>
+          <p className="session-detail-card__text">{description}</p>
         </WhiteCard>
       )}
       <WhiteCard
@@ -277,7 +278,7 @@ function OverviewSection(props: SessionSectionProps) {
       {hasConditions(session) && (
         <WhiteCard title="Conditions & notes">
           <ConditionPills session={session} />
-          {notes && <p className="session-card__text session-card__notes">{notes}</p>}
+          {notes && <p className="session-detail-card__text session-detail-card__notes">{notes}</p>}
         </WhiteCard>
       )}
     </>
@@ -328,6 +329,7 @@ function GallerySection({ session, baseUrl, actions }: SessionSectionProps) {
               type="button"
               className="session-gallery-cell"
               aria-label={`Photo : ${item.label}`}
+              {...heroSource(`gallery-${item.photo.uuid}`)}
               onClick={() => actions.openPhoto(item.photo, `gallery-${item.photo.uuid}`)}
             >
               <PhotoImage photo={item.photo} baseUrl={baseUrl} alt="" />
