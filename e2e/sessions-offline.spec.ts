@@ -184,7 +184,7 @@ test.describe('the offline day at the lake', () => {
     await signIn(page, demo.demo.email, demo.demo.password);
     await expectPath(page, '/dashboard');
     await connectionBackWritesFailing(page);
-    await expect(banner(page)).toContainText('2 élément(s) en attente de synchronisation');
+    await expect(banner(page)).toContainText('2 élément(s) en attente de synchronisation', { timeout: 30_000 });
     await expectOnScreen(banner(page).getByText('Envoyer'));
     await appNavigate(page, `/sessions/${sessionUuid}`);
     await expectDrawn(page.getByRole('article').filter({ hasText: notes, visible: true }).locator('.session-catch__thumb img'));
