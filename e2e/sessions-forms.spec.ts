@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { landscapePng } from '../server/src/media/png';
 import type { HarnessState } from './harness';
 import { expect, expectOnScreen, expectPath, newAccount, screenshot, signIn, test, type Account, type DemoWorld } from './fixtures';
 
@@ -134,10 +135,41 @@ async function sessionOnServer(harness: HarnessState, token: string, uuid: strin
   return json<Record<string, unknown>>(await api(harness, `/api/sessions/${uuid}`, { token }));
 }
 
+test.describe('catch form asked to open the session', () => {
+  test('a creation replaces the form by the session page; an edit still closes with the catch', async ({ page, harness, demo }) => {
+    const title = 'Loups à l’aube';
+    const sessionUuid = demo.sessions[title];
+    await openHarness(page, harness, { email: demo.demo.email, password: demo.demo.password, username: '' });
+    await page.evaluate((uuid) => window.formsHarness!.openCatch({ sessionUuid: uuid, openSessionAfterSave: true }), sessionUuid);
+    const catchForm = form(page);
+    await expectOnScreen(catchForm.getByText('Nouvelle prise'));
+    await input(catchForm, 'Notes').fill('Loup au leurre de surface');
+    await catchForm.getByRole('button', { name: 'Ajouter la prise' }).click();
+    await expect(catchForm).toHaveCount(0);
+    await expect(outcome(page)).toHaveText('Fermé sans résultat');
+    await expectPath(page, `/sessions/${sessionUuid}`);
+    await expectOnScreen(page.locator('.session-hero__title', { hasText: title }));
+    await expect(page.getByText('Loup au leurre de surface').filter({ visible: true })).toHaveCount(1);
+
+    const held = await sessionOnServer(harness, await demoToken(harness, demo.demo), sessionUuid);
+    const made = (held.catches as { uuid: string; notes: string | null }[]).find((c) => c.notes === 'Loup au leurre de surface')!;
+    await page.evaluate(([uuid, json]) => window.formsHarness!.openCatch({ sessionUuid: uuid, catchJson: json, openSessionAfterSave: true }), [sessionUuid, made] as const);
+    await expectOnScreen(catchForm.getByText('Modifier la prise'));
+    await catchForm.getByRole('button', { name: 'Enregistrer la prise' }).click();
+    await expect(catchForm).toHaveCount(0);
+    await expect(outcome(page)).toHaveText(`Fermé avec : {"uuid":"${made.uuid}"}`);
+  });
+});
+
 test.describe('session form', () => {
   test('checks the title and the friends, picks the end, then creates the session shared with a friend', async ({ page, harness, demo }) => {
     const token = await demoToken(harness, demo.demo);
     const spot = (await mySpots(harness, token)).find((s) => s.title.startsWith('Étang de la Forêt'))!;
+    // Lucie's avatar: the server answers its address as a media path.
+    const avatar = new FormData();
+    avatar.append('file', new Blob([new Uint8Array(landscapePng(5, 64, 64))]), 'lucie.png');
+    const lucie = await json<{ avatarSmallUrl: string }>(await api(harness, '/api/me/avatar', { method: 'POST', body: avatar, token: await demoToken(harness, demo.lucie) }));
+    expect(lucie.avatarSmallUrl).toMatch(/^\//);
     await openHarness(page, harness, { email: demo.demo.email, password: demo.demo.password, username: '' });
     await page.evaluate((uuid) => window.formsHarness!.openSession({ spotUuid: uuid }), spot.uuid);
     const sessionForm = form(page);
@@ -152,7 +184,10 @@ test.describe('session form', () => {
     await expectOnScreen(sessionForm.getByText('Amis autorisés à contribuer'));
     await sessionForm.getByRole('button', { name: 'Créer la session' }).click();
     await expectOnScreen(sessionForm.getByText('Sélectionne au moins un ami pour cette visibilité.'));
-    await sessionForm.locator('ion-checkbox', { hasText: 'Lucie' }).click();
+    const lucieRow = sessionForm.locator('ion-checkbox', { hasText: 'Lucie' });
+    await expect(lucieRow.locator('img')).toHaveAttribute('src', `${harness.apiBrowserUrl}${lucie.avatarSmallUrl}`);
+    await expect.poll(() => lucieRow.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await lucieRow.click();
     await screenshot(page, 'session-form-friends');
 
     // The start picked again (seconds 0), then the end from the start's values: an end equal to the start saves.

@@ -184,11 +184,14 @@ test.describe('the offline day at the lake', () => {
     await signIn(page, demo.demo.email, demo.demo.password);
     await expectPath(page, '/dashboard');
     await connectionBackWritesFailing(page);
+    await openSessionPage(page, sessionUuid, title);
+    await expectDrawn(page.getByRole('article').filter({ hasText: notes, visible: true }).locator('.session-catch__thumb img'));
+    // Opened afresh, the app tries the queue at start-up: the writes are still refused.
+    const refusedAtStart = page.waitForEvent('requestfailed', (request) => request.method() !== 'GET');
+    await page.goto('/dashboard');
+    await refusedAtStart;
     await expect(banner(page)).toContainText('2 élément(s) en attente de synchronisation');
     await expectOnScreen(banner(page).getByText('Envoyer'));
-    await appNavigate(page, `/sessions/${sessionUuid}`);
-    await expectDrawn(page.getByRole('article').filter({ hasText: notes, visible: true }).locator('.session-catch__thumb img'));
-    await appNavigate(page, '/dashboard');
     await screenshot(page, 'offline-day-send');
 
     // The server answers again: "Envoyer" sends the catch, then its photo.
