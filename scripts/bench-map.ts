@@ -150,7 +150,6 @@ async function frameTimes(map: MapPage): Promise<number[]> {
 
 async function main(): Promise<void> {
   if (BUILD) {
-    execFileSync(process.execPath, [join(root, 'scripts', 'copy-sql-wasm.mjs')], { cwd: root, stdio: 'inherit' });
     execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   }
   const apiPort = await freePort();

@@ -216,7 +216,6 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
 async function main(): Promise<void> {
   const outDir = join(root, 'node_modules', '.cache', 'bench-screens', 'dist');
   if (build || !existsSync(join(outDir, 'index.html'))) {
-    execFileSync(process.execPath, [join(root, 'scripts', 'copy-sql-wasm.mjs')], { cwd: root, stdio: 'inherit' });
     mkdirSync(outDir, { recursive: true });
     execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: root,

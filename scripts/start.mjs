@@ -1,6 +1,6 @@
 // Starts the reference server (seeded, data under .data/) and the app's dev server together.
 // Ctrl-C stops both.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,9 +13,6 @@ const appUrl = `http://127.0.0.1:${appPort}`;
 const apiBase = `http://api.localhost:${apiPort}`;
 
 mkdirSync(join(root, 'public'), { recursive: true });
-// the app's own asset step (SQLite wasm copy) normally run before the dev server
-const assetStep = join(root, 'scripts', 'copy-sql-wasm.mjs');
-if (existsSync(assetStep)) spawnSync(process.execPath, [assetStep], { cwd: root, stdio: 'inherit' });
 writeFileSync(join(root, 'public', '.env'), `API_BASE_URL=${apiBase}\n`);
 
 const children = [];
