@@ -25,6 +25,7 @@ interface AlertElement extends HTMLElement {
   header?: string;
   message?: string;
   buttons?: { text: string; role: string }[];
+  hasController?: boolean;
   present(): Promise<void>;
 }
 
@@ -35,6 +36,8 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
     try {
       defineAlert();
       const alert = document.createElement('ion-alert') as AlertElement;
+      // Made here as the toolkit's own controllers make theirs: not an inline overlay of the page.
+      alert.hasController = true;
       alert.header = options.title;
       alert.message = options.message;
       alert.buttons = [
@@ -44,7 +47,8 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       // The toolkit runs a cancel button's handler for a tap outside too: the role tells them apart.
       alert.addEventListener('ionAlertDidDismiss', (event) => {
         const role = (event as CustomEvent<{ role?: string }>).detail?.role;
-        alert.remove();
+        // Once the toolkit has finished closing it (it puts an inline overlay back where it found it).
+        setTimeout(() => alert.remove(), 0);
         resolve(role === confirmRole ? true : role === 'cancel' ? false : undefined);
       });
       (document.querySelector('ion-app') ?? document.body).appendChild(alert);
