@@ -5,7 +5,7 @@ const titled = (title: string) => (tab: Locator) => tab.getByRole('heading', { n
 
 /** Each tab, with what shows that its screen is there (the map has no title, only its search field over the map). */
 const tabs = [
-  { label: 'Accueil', path: '/dashboard', shown: titled('Accueil') },
+  { label: 'Accueil', path: '/dashboard', shown: (tab: Locator) => tab.getByRole('heading', { name: /^Bonjour / }) },
   { label: 'Carte', path: '/map', shown: (tab: Locator) => tab.getByRole('searchbox', { name: 'Rechercher un spot, un lieu ou un @utilisateur' }) },
   { label: 'Spots', path: '/spots', shown: titled('Mes spots') },
   { label: 'Sessions', path: '/sessions', shown: titled('Mes sessions') },
