@@ -136,13 +136,6 @@ test.describe('spots tab', () => {
   });
 });
 
-/** A 256×256 PNG tile, the same for every tile request: the map is drawn without the internet. */
-const TILE = landscapePng(3, 256, 256);
-
-async function serveTiles(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png/, (route) => route.fulfill({ contentType: 'image/png', body: TILE }));
-}
-
 const form = (page: Page) => page.locator('ion-content.spot-form').last();
 const input = (scope: Locator, label: string) => scope.getByRole('textbox', { name: label, exact: true });
 /** The error line of the field labelled `label`. */
@@ -151,7 +144,6 @@ const fieldError = (scope: Locator, label: string) =>
 
 test.describe('spot form', () => {
   test('checks its fields on save, moves the position on the map, and the new spot heads the list', async ({ page, harness }) => {
-    await serveTiles(page);
     const account = await register(page);
     await openSpotsTab(page);
     await button(page, 'Ajouter un spot').first().click();
@@ -201,6 +193,9 @@ test.describe('spot form', () => {
     const before = (await marker.boundingBox())!;
     const map = (await page.locator('.picker-map').boundingBox())!;
     await page.mouse.click(map.x + map.width * 0.25, map.y + map.height * 0.3, { button: 'right' });
+    await expect.poll(async () => (await marker.boundingBox())!.x).toBeLessThan(before.x - 50);
+    // The map takes one long press at a time.
+    await page.waitForTimeout(700);
     await page.mouse.click(map.x + map.width * 0.75, map.y + map.height * 0.7, { button: 'right' });
     await expect.poll(async () => (await marker.boundingBox())!.x).toBeGreaterThan(before.x + 50);
     await expect(page.locator('ion-toast.pellago-snack-bar')).toHaveCount(0, { timeout: 10_000 });
