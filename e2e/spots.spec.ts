@@ -218,13 +218,22 @@ test.describe('spot form', () => {
     expect((saved as unknown as { latitude: number }).latitude).toBeCloseTo(latitude, 5);
   });
 
-  test('opened by a direct link, it goes to the spots tab when left', async ({ page }) => {
+  test('opened by a direct link, it goes to the spots tab when left and after saving', async ({ page }) => {
     await register(page);
     await page.goto('/spots/new');
     await expectOnScreen(page.getByText('Créer un spot'));
     await button(page, 'Retour').click();
     await expectPath(page, '/spots');
     await expectOnScreen(page.getByRole('heading', { name: 'Mes spots' }));
+
+    await page.goto('/spots/new');
+    const spotForm = form(page);
+    await input(spotForm, 'Titre').fill('Anse du Pré');
+    await input(spotForm, 'Latitude').fill('43.2');
+    await input(spotForm, 'Longitude').fill('5.3');
+    await button(spotForm, 'Créer le spot').click();
+    await expectPath(page, '/spots');
+    await expectOnScreen(cards(page).filter({ hasText: 'Anse du Pré' }));
   });
 });
 

@@ -14,7 +14,7 @@ import {
   textOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useApiClient, useSpotProvider } from '../../core/app-objects';
 import { useAppNavigation } from '../../core/app-navigation';
 import type { SpotModel } from '../../models/spot-model';
@@ -70,7 +70,7 @@ export function MySpotsScreen() {
 
   const reload = () => spots.fetchMySpots({ reset: true });
   const openNewSpot = () => void navigation.push(NEW_SPOT_PATH);
-  const openSpot = (spot: SpotModel) => void navigation.push(`/spots/${encodeURIComponent(spot.uuid)}`);
+  const openSpot = useCallback((spot: SpotModel) => void navigation.push(`/spots/${encodeURIComponent(spot.uuid)}`), [navigation]);
 
   const openSortSheet = async () => {
     const picked = await showSheetMenu<SpotSortMode>(navigation, {
@@ -99,7 +99,7 @@ export function MySpotsScreen() {
     body = (
       <div className="my-spots__list">
         {shown.map((spot) => (
-          <SpotCard key={spot.uuid} spot={spot} baseUrl={api.baseUrl} onTap={() => openSpot(spot)} />
+          <SpotCard key={spot.uuid} spot={spot} baseUrl={api.baseUrl} onOpen={openSpot} />
         ))}
         {query === '' && (
           <AppListFooter
@@ -197,10 +197,11 @@ function QuickFiltersRow({ selected, onSelect }: { selected: SpotQuickFilter; on
   );
 }
 
-function SpotCard({ spot, baseUrl, onTap }: { spot: SpotModel; baseUrl: string; onTap: () => void }) {
+/** One spot; drawn again only when its spot changes, not when a further page arrives. */
+const SpotCard = memo(function SpotCard({ spot, baseUrl, onOpen }: { spot: SpotModel; baseUrl: string; onOpen: (spot: SpotModel) => void }) {
   const subtitle = spot.subtitle;
   return (
-    <button type="button" className="spot-card" onClick={onTap} aria-label={spot.title}>
+    <button type="button" className="spot-card" onClick={() => onOpen(spot)} aria-label={spot.title}>
       <ImageOrFallback url={spotCardImageUrl(spot, baseUrl)} className="spot-card__image" fallback={<SpotImagePlaceholder />} />
       <div className="spot-card__main">
         <span className="spot-card__title">{spot.title}</span>
@@ -214,7 +215,7 @@ function SpotCard({ spot, baseUrl, onTap }: { spot: SpotModel; baseUrl: string; 
       <IonIcon icon={chevronForward} className="spot-card__chevron" aria-hidden="true" />
     </button>
   );
-}
+});
 
 function SpotImagePlaceholder() {
   return (
