@@ -77,6 +77,20 @@ test.describe('screen kit', () => {
     await expect(datetime).toHaveCount(0);
   });
 
+  test('a routed page pushed on top answers the value it closes with, and nothing after back', async ({ page, harness }) => {
+    await openKit(page, harness.harnessUrl);
+    await page.getByRole('button', { name: 'Page poussée' }).click();
+    await expectOnScreen(page.getByRole('button', { name: 'Fermer avec vrai' }));
+    await page.getByRole('button', { name: 'Fermer avec vrai' }).click();
+    await expect(outcome(page)).toHaveText('page : true');
+    await expect(page).toHaveURL(/kit\.html$/);
+
+    await page.getByRole('button', { name: 'Page poussée' }).click();
+    await expectOnScreen(page.getByRole('button', { name: 'Fermer avec vrai' }));
+    await page.goBack();
+    await expect(outcome(page)).toHaveText('page : undefined');
+  });
+
   test('the photo source sheet: cancelling answers nothing, the gallery answers the chosen file', async ({ page, harness }) => {
     await openKit(page, harness.harnessUrl);
     const sheet = page.getByRole('menu');

@@ -87,6 +87,19 @@ async function scrollToEnd(page: Page) {
   for (let i = 0; i < 40; i += 1) await page.mouse.wheel(0, 400);
 }
 
+/** Page 1 listed, newest first, with page 2 still to load. */
+async function expectFirstPage(page: Page, newest = 'Sans fin prévue') {
+  await expect(cards(page).first()).toContainText(newest);
+  await expect(page.getByRole('button', { name: 'Charger plus' })).toHaveCount(1);
+}
+
+/** Every loaded session listed again, newest first (cards far from the view are not drawn). */
+async function expectWholeList(page: Page) {
+  await expectOnScreen(card(page, 'Sans fin prévue'));
+  await expect(cards(page).first()).toContainText('Sans fin prévue');
+  await expect(page.getByText('Tout est chargé')).toHaveCount(1);
+}
+
 const cards = (page: Page) => page.getByRole('list', { name: 'Sessions' }).locator('.session-card');
 const card = (page: Page, title: string) =>
   cards(page).filter({ has: page.locator('.session-card__title').getByText(title, { exact: true }) });
@@ -97,7 +110,7 @@ test.describe('sessions tab', () => {
     await openSessionsTab(page, world);
 
     // Newest first; the card's date, duration, part of the day, weather, spot and figures.
-    await expect(cards(page)).toHaveCount(20);
+    await expectFirstPage(page);
     await expect(cards(page).first()).toContainText('Sans fin prévue');
     const morning = card(page, 'Grand Étang au lever du jour');
     await expectOnScreen(morning);
@@ -115,7 +128,7 @@ test.describe('sessions tab', () => {
     // Scrolling near the end loads page 2; then everything is loaded.
     await expect(page.getByRole('button', { name: 'Charger plus' })).toHaveCount(1);
     await scrollToEnd(page);
-    await expect(cards(page)).toHaveCount(25);
+    await expect(page.getByText('Tout est chargé')).toHaveCount(1);
     await page.getByText('Tout est chargé').scrollIntoViewIfNeeded();
     await expectOnScreen(page.getByText('Tout est chargé'));
     await expectOnScreen(card(page, 'Sortie n°1'));
@@ -133,7 +146,7 @@ test.describe('sessions tab', () => {
     await expectOnScreen(page.getByText('Aucune session trouvée'));
     await page.getByRole('button', { name: 'Effacer' }).click();
     await expect(search).toHaveValue('');
-    await expect(cards(page)).toHaveCount(25);
+    await expectWholeList(page);
 
     // Filters from the sheet; the current one is checked.
     await page.getByRole('button', { name: 'Filtres' }).click();
@@ -149,13 +162,13 @@ test.describe('sessions tab', () => {
     await expectOnScreen(page.getByText('Aucune session trouvée'));
     await screenshot(page, 'sessions-list-empty-filter');
     await page.getByRole('button', { name: 'Réinitialiser les filtres' }).click();
-    await expect(cards(page)).toHaveCount(25);
+    await expectWholeList(page);
   });
 
   test('pull-to-refresh loads page 1 again; a card opens its session and back returns to the list', async ({ page, harness }) => {
     const world = await makeWorld(harness);
     await openSessionsTab(page, world);
-    await expect(cards(page)).toHaveCount(20);
+    await expectFirstPage(page);
     await call(harness, `/api/spots/${world.spotUuid}/sessions`, world.token, sessionBody('Toute nouvelle sortie', '2026-01-05T09:00:00.000Z', null));
 
     const content = page.locator('.my-sessions__body');
@@ -164,14 +177,25 @@ test.describe('sessions tab', () => {
     await page.mouse.down();
     for (let step = 1; step <= 12; step += 1) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 25);
     await page.mouse.up();
-    await expect(cards(page).first()).toContainText('Toute nouvelle sortie');
-    await expect(cards(page)).toHaveCount(20);
+    await expectFirstPage(page, 'Toute nouvelle sortie');
 
     await card(page, 'Soirée brochets').click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/sessions\/[^/]+$/);
     await page.goBack();
     await expectPath(page, '/sessions');
     await expectOnScreen(card(page, 'Soirée brochets'));
+  });
+
+  test('with the server unreachable, a refresh answers from the cache', async ({ page, harness }) => {
+    const world = await makeWorld(harness);
+    await openSessionsTab(page, world);
+    await expectFirstPage(page);
+    await page.route(`${harness.apiBrowserUrl}/**`, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Rafraîchir' }).click();
+    await expectFirstPage(page);
+    await expectOnScreen(card(page, 'Grand Étang au lever du jour'));
+    await expect(page.getByText('Une erreur est survenue')).toHaveCount(0);
+    await screenshot(page, 'sessions-list-offline');
   });
 
   test('"Nouvelle session" explains where sessions start and goes to the spots tab', async ({ page, harness }) => {

@@ -18,7 +18,7 @@ import '@ionic/react/css/typography.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
 import '../../src/core/theme.css';
-import { NavigationProvider, useAppNavigation } from '../../src/core/app-navigation';
+import { NavigationProvider, useAppNavigation, usePageClose } from '../../src/core/app-navigation';
 import { formatDateTime, toUtcIso } from '../../src/core/formats';
 import { applyPellagoTheme, buildPellagoTheme } from '../../src/core/theme';
 import { showSheetMenu } from '../../src/widgets/bottom-sheet';
@@ -72,6 +72,9 @@ function KitPage() {
         >
           Date
         </IonButton>
+        <IonButton onClick={() => void navigation.push('/kit/pushed').then((value) => report(`page : ${String(value)}`))}>
+          Page poussée
+        </IonButton>
         <IonButton
           onClick={() =>
             void pickPhotoFromSheet(navigation).then((result) =>
@@ -86,6 +89,18 @@ function KitPage() {
   );
 }
 
+/** A routed page pushed on top, closing itself with a value as a detail page does after a deletion. */
+function PushedPage() {
+  const pageClose = usePageClose();
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <IonButton onClick={() => pageClose.close(true)}>Fermer avec vrai</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 applyPellagoTheme(buildPellagoTheme());
 createRoot(document.getElementById('root')!).render(
@@ -93,7 +108,8 @@ createRoot(document.getElementById('root')!).render(
     <IonReactRouter>
       <NavigationProvider>
         <IonRouterOutlet>
-          <Route path="*" element={<KitPage />} />
+          <Route path="/kit/pushed" element={<PushedPage />} />
+          <Route path="/e2e/harness/kit.html" element={<KitPage />} />
         </IonRouterOutlet>
       </NavigationProvider>
     </IonReactRouter>

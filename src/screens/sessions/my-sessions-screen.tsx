@@ -21,7 +21,7 @@ import {
   timeOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppNavigation } from '../../core/app-navigation';
 import { useApiClient } from '../../core/app-objects';
 import { formatListDuration, formatSessionListDate } from '../../core/formats';
@@ -35,6 +35,8 @@ import { showSheetMenu } from '../../widgets/bottom-sheet';
 import { InfiniteScroll } from '../../widgets/infinite-scroll';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useSnackBar } from '../../widgets/snack-bar';
+import { MaskIcon } from '../../widgets/mask-icon';
+import { WindowedList } from '../../widgets/windowed-list';
 import {
   DAY_PART_LABELS,
   dayPartOf,
@@ -73,6 +75,8 @@ const WEATHER_ICONS: Record<WeatherIcon, string> = {
   rain: waterOutline,
   storm: thunderstormOutline,
 };
+
+const sessionKey = (session: FishingSessionModel) => session.uuid;
 
 const CREATE_HINT = 'Choisis un spot, puis appuie sur “Ajouter une session”.';
 
@@ -123,7 +127,15 @@ export function MySessionsScreen() {
     setFilter('all');
   };
 
-  const shown = visibleSessions(state.sessions, query, filter);
+  const shown = useMemo(() => visibleSessions(state.sessions, query, filter), [state.sessions, query, filter]);
+  // One function for the whole life of the page, so that groups already drawn are not drawn again.
+  const openRef = useRef(openSession);
+  openRef.current = openSession;
+  const [renderCard] = useState(
+    () => (session: FishingSessionModel) => (
+      <TimelineSessionItem session={session} onOpen={() => void openRef.current(session.uuid)} />
+    ),
+  );
   let body;
   if (state.loading && state.sessions.length === 0) body = <AppLoadingView message="Chargement de tes sessions..." />;
   else if (state.error !== null && state.sessions.length === 0)
@@ -132,11 +144,15 @@ export function MySessionsScreen() {
     body = (
       <>
         <PullToRefresh onRefresh={reset} />
-        <ul className="my-sessions__list" aria-label="Sessions">
-          {shown.map((session) => (
-            <TimelineSessionItem key={session.uuid} session={session} onOpen={() => void openSession(session.uuid)} />
-          ))}
-        </ul>
+        <WindowedList
+          className="my-sessions__list"
+          chunkClassName="my-sessions__chunk"
+          label="Sessions"
+          items={shown}
+          keyOf={sessionKey}
+          renderItem={renderCard}
+          estimatedItemHeight={210}
+        />
         {query === '' && filter === 'all' && (
           <AppListFooter isLoading={state.loadingMore} hasMore={state.hasMore} onLoadMore={loadMore} />
         )}
@@ -203,11 +219,7 @@ function SearchBar({ value, onChange, onFilters }: { value: string; onChange: (t
 }
 
 function TimelineSessionItem({ session, onOpen }: { session: FishingSessionModel; onOpen: () => void }) {
-  return (
-    <li className="my-sessions__item">
-      <SessionCard session={session} onOpen={onOpen} />
-    </li>
-  );
+  return <SessionCard session={session} onOpen={onOpen} />;
 }
 
 type MetaTone = 'primary' | 'secondary' | 'amber' | 'violet' | 'muted';
@@ -222,7 +234,7 @@ function SessionCard({ session, onOpen }: { session: FishingSessionModel; onOpen
     <button type="button" className="session-card" onClick={onOpen}>
       <span className="session-card__head">
         <span className="session-card__title">{session.title}</span>
-        <IonIcon className="session-card__chevron" icon={chevronForward} aria-hidden="true" />
+        <MaskIcon className="session-card__chevron" icon={chevronForward} />
       </span>
       <span className="session-card__meta">
         <InlineMeta icon={calendarOutline} tone="primary" text={formatSessionListDate(session.startedAt)} />
@@ -232,7 +244,7 @@ function SessionCard({ session, onOpen }: { session: FishingSessionModel; onOpen
       </span>
       {spot !== null && (
         <span className="session-card__spot">
-          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <MaskIcon icon={locationOutline} />
           <span>{spot}</span>
         </span>
       )}
@@ -248,7 +260,7 @@ function SessionCard({ session, onOpen }: { session: FishingSessionModel; onOpen
 function InlineMeta({ icon, tone, text }: { icon: string; tone: MetaTone; text: string }) {
   return (
     <span className={`session-card__inline-meta is-${tone}`}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} />
       <span>{text}</span>
     </span>
   );
@@ -257,7 +269,7 @@ function InlineMeta({ icon, tone, text }: { icon: string; tone: MetaTone; text: 
 function SessionMetricBox({ icon, tone, value, label }: { icon: string; tone: MetaTone; value: string; label: string }) {
   return (
     <span className={`session-card__metric is-${tone}`}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} />
       <span className="session-card__metric-value">{value}</span>
       <span className="session-card__metric-label">{label}</span>
     </span>

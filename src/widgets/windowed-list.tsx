@@ -1,0 +1,108 @@
+/**
+ * A long list whose DOM stays small: items are grouped by `chunkSize`, and a
+ * group more than half a screen away from the view is replaced by an
+ * empty block of its last measured height (an estimate before it was ever
+ * shown); groups coming near are drawn as a transition, in slices between
+ * frames. Scrolling then costs the same with 20 items or 1,000, and the
+ * scroll height stays right for the infinite scroll below the list.
+ */
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  /** Height of one item with its gap, for groups never shown yet. */
+  estimatedItemHeight: number;
+  chunkSize?: number;
+  className?: string;
+  chunkClassName?: string;
+  label?: string;
+}
+
+export function WindowedList<T>({
+  items,
+  keyOf,
+  renderItem,
+  estimatedItemHeight,
+  chunkSize = 10,
+  className,
+  chunkClassName,
+  label,
+}: WindowedListProps<T>) {
+  const heights = useRef(new Map<number, number>());
+  const groups: T[][] = [];
+  for (let i = 0; i < items.length; i += chunkSize) groups.push(items.slice(i, i + chunkSize));
+  return (
+    <div className={className} role="list" aria-label={label} data-count={items.length}>
+      {groups.map((group, index) => (
+        <Chunk
+          key={index}
+          index={index}
+          items={group}
+          keys={group.map(keyOf).join('|')}
+          keyOf={keyOf}
+          renderItem={renderItem as (item: unknown) => ReactNode}
+          className={chunkClassName}
+          heights={heights.current}
+          estimate={group.length * estimatedItemHeight}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface ChunkProps {
+  index: number;
+  items: readonly unknown[];
+  /** The group's item keys: the group redraws only when they change. */
+  keys: string;
+  keyOf: (item: never) => string;
+  renderItem: (item: unknown) => ReactNode;
+  className?: string;
+  heights: Map<number, number>;
+  estimate: number;
+}
+
+const Chunk = memo(
+  function Chunk({ index, items, keyOf, renderItem, className, heights, estimate }: ChunkProps) {
+    const ref = useRef<HTMLDivElement>(null);
+    // The first groups start shown, so that the first screen needs no round of observation.
+    const [near, setNear] = useState(index < 2);
+
+    useEffect(() => {
+      const element = ref.current;
+      if (!element || typeof IntersectionObserver === 'undefined') return;
+      // A transition: the toolkit draws a group coming near in slices between frames, not in one long frame.
+      const observer = new IntersectionObserver(
+        (entries) => {
+          const isNear = entries.some((e) => e.isIntersecting);
+          startTransition(() => setNear(isNear));
+        },
+        { rootMargin: '50% 0px' },
+      );
+      observer.observe(element);
+      return () => observer.disconnect();
+    }, []);
+
+    useEffect(() => {
+      const element = ref.current;
+      if (!near || !element || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => heights.set(index, element.offsetHeight));
+      observer.observe(element);
+      return () => observer.disconnect();
+    }, [near, heights, index]);
+
+    return (
+      <div
+        ref={ref}
+        className={className}
+        role="presentation"
+        style={near ? undefined : { height: heights.get(index) ?? estimate }}
+      >
+        {near && items.map((item) => <div key={(keyOf as (i: unknown) => string)(item)} role="listitem">{renderItem(item)}</div>)}
+      </div>
+    );
+  },
+  (a, b) => a.keys === b.keys && a.renderItem === b.renderItem && a.estimate === b.estimate && a.className === b.className,
+);
