@@ -113,16 +113,27 @@ test.describe('spots tab', () => {
     for (let i = 1; i <= 45; i += 1) {
       await json(await api(harness, '/api/spots', post({ title: `Spot ${String(i).padStart(2, '0')}`, latitude: 45 + i / 100, longitude: 6 }, token)));
     }
+    const pagesAsked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/spots' && url.searchParams.get('scope') === 'mine') pagesAsked.push(url.searchParams.get('page') ?? '');
+    });
     await signInAs(page, account);
     await openSpotsTab(page);
-    await expect(cards(page)).toHaveCount(20);
+    await expectOnScreen(cards(page).filter({ hasText: 'Spot 45' }));
+    await expect(page.getByText('Charger plus')).toHaveCount(1);
     const scrollToEnd = () => page.locator('.my-spots').evaluate((el: HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) => el.scrollToBottom?.(0));
-    await scrollToEnd();
-    await expect(cards(page)).toHaveCount(40);
-    await scrollToEnd();
-    await expect(cards(page)).toHaveCount(45);
+    // Each approach of the end asks for the next page once, until the last one.
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return page.getByText('Tout est chargé').count();
+      })
+      .toBe(1);
     await scrollToEnd();
     await expectOnScreen(page.getByText('Tout est chargé'));
+    await expectOnScreen(cards(page).filter({ hasText: 'Spot 01' }));
+    expect(pagesAsked.filter((p) => p !== '1')).toEqual(['2', '3']);
     await screenshot(page, 'spots-all-loaded');
   });
 

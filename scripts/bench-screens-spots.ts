@@ -53,7 +53,9 @@ const SCROLL_TO_END = `async function (expected, step) {
       last = now;
       scrolled = false;
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-      const cards = document.querySelectorAll('.spot-card').length;
+      // The windowed list draws only the cards near the view; it carries the number of items.
+      const list = document.querySelector('.my-spots__cards');
+      const cards = list ? Number(list.dataset.count) : 0;
       if (atEnd && document.querySelector('.app-list-footer__done') && cards >= expected) {
         resolve({ frames: frames, cards: cards });
         return;
@@ -78,10 +80,6 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 async function scrollSpotsToEnd(page: Page, expected: number): Promise<number> {
-  if (!page.url().endsWith('/spots')) {
-    await page.getByRole('button', { name: 'Spots', exact: true }).click();
-    await page.waitForURL('**/spots');
-  }
   await page.locator('.spot-card').first().waitFor();
   const result = (await page.evaluate(`(${SCROLL_TO_END})(${expected}, 120)`)) as { frames: number[]; cards: number };
   if (result.cards < expected) throw new Error(`${result.cards} spots listed, ${expected} expected`);

@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/src/app';
 import { sessionBody, signUp, spotBody, type TestClient } from '../server/test/helpers';
+import { spotsListScroll } from './bench-screens-spots';
 
 const root = join(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -158,7 +159,10 @@ const sessionsListScroll: ScreenFigure = {
 };
 
 /** The figures, in print order; other screens add theirs here. */
-const FIGURES: ScreenFigure[] = [sessionsListScroll];
+const FIGURES: ScreenFigure[] = [sessionsListScroll, spotsListScroll];
+
+/** The tab button that opens each measured path. */
+const TAB_LABELS: Record<string, string> = { '/sessions': 'Sessions', '/spots': 'Spots' };
 
 // ---------------------------------------------------------------------------
 // Running
@@ -245,7 +249,7 @@ async function main(): Promise<void> {
       await page.waitForURL('**/dashboard');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.getByRole('button', { name: 'Sessions' }).click();
+      await page.getByRole('button', { name: TAB_LABELS[path] ?? 'Sessions', exact: true }).click();
       await page.waitForURL(`**${path}`);
       return page;
     },

@@ -24,6 +24,8 @@ import { AppLoadingView } from '../../widgets/app-loading-view';
 import { showSheetMenu } from '../../widgets/bottom-sheet';
 import { ImageOrFallback } from '../../widgets/image-or-fallback';
 import { InfiniteScroll } from '../../widgets/infinite-scroll';
+import { MaskIcon } from '../../widgets/mask-icon';
+import { WindowedList } from '../../widgets/windowed-list';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import {
   normaliseQuery,
@@ -39,6 +41,8 @@ import {
 import './spots.css';
 
 export const NEW_SPOT_PATH = '/spots/new';
+
+const spotKey = (spot: SpotModel) => spot.uuid;
 
 const SORT_ICONS: Record<SpotSortMode, string> = {
   recent: timeOutline,
@@ -91,6 +95,9 @@ export function MySpotsScreen() {
     setSortMode('recent');
   };
 
+  const baseUrl = api.baseUrl;
+  const renderCard = useCallback((spot: SpotModel) => <SpotCard spot={spot} baseUrl={baseUrl} onOpen={openSpot} />, [baseUrl, openSpot]);
+
   let body;
   if (spots.isLoading && spots.mySpots.length === 0) body = <AppLoadingView message="Chargement de tes spots..." />;
   else if (spots.errorMessage !== null && spots.mySpots.length === 0)
@@ -98,9 +105,15 @@ export function MySpotsScreen() {
   else if (shown.length > 0)
     body = (
       <div className="my-spots__list">
-        {shown.map((spot) => (
-          <SpotCard key={spot.uuid} spot={spot} baseUrl={api.baseUrl} onOpen={openSpot} />
-        ))}
+        <WindowedList
+          className="my-spots__cards"
+          chunkClassName="my-spots__chunk"
+          label="Mes spots"
+          items={shown}
+          keyOf={spotKey}
+          renderItem={renderCard}
+          estimatedItemHeight={168}
+        />
         {query === '' && (
           <AppListFooter
             isLoading={spots.isLoadingMore}
@@ -212,7 +225,7 @@ const SpotCard = memo(function SpotCard({ spot, baseUrl, onOpen }: { spot: SpotM
           <MetricBox icon={fishOutline} value={spot.catchesCount} caption="Prises" />
         </div>
       </div>
-      <IonIcon icon={chevronForward} className="spot-card__chevron" aria-hidden="true" />
+      <MaskIcon icon={chevronForward} className="spot-card__chevron" />
     </button>
   );
 });
@@ -220,7 +233,7 @@ const SpotCard = memo(function SpotCard({ spot, baseUrl, onOpen }: { spot: SpotM
 function SpotImagePlaceholder() {
   return (
     <div className="spot-card__image spot-card__placeholder" aria-hidden="true">
-      <IonIcon icon={image} />
+      <MaskIcon icon={image} />
       <svg className="spot-card__wave" viewBox="0 0 106 30" preserveAspectRatio="none">
         <path d="M0 14 Q 26 2 53 14 T 106 12 V 30 H 0 Z" fill="rgba(255,255,255,0.28)" />
       </svg>
@@ -240,7 +253,7 @@ function VisibilityBadge({ visibility }: { visibility: string | undefined }) {
 function MetricBox({ icon, value, caption }: { icon: string; value: number; caption: string }) {
   return (
     <span className="metric-box">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} className="metric-box__icon" />
       <span className="metric-box__value">{value}</span>
       <span className="metric-box__caption">{caption}</span>
     </span>
