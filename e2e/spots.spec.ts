@@ -113,16 +113,27 @@ test.describe('spots tab', () => {
     for (let i = 1; i <= 45; i += 1) {
       await json(await api(harness, '/api/spots', post({ title: `Spot ${String(i).padStart(2, '0')}`, latitude: 45 + i / 100, longitude: 6 }, token)));
     }
+    const pagesAsked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/spots' && url.searchParams.get('scope') === 'mine') pagesAsked.push(url.searchParams.get('page') ?? '');
+    });
     await signInAs(page, account);
     await openSpotsTab(page);
-    await expect(cards(page)).toHaveCount(20);
+    await expectOnScreen(cards(page).filter({ hasText: 'Spot 45' }));
+    await expect(page.getByText('Charger plus')).toHaveCount(1);
     const scrollToEnd = () => page.locator('.my-spots').evaluate((el: HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) => el.scrollToBottom?.(0));
-    await scrollToEnd();
-    await expect(cards(page)).toHaveCount(40);
-    await scrollToEnd();
-    await expect(cards(page)).toHaveCount(45);
+    // Each approach of the end asks for the next page once, until the last one.
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return page.getByText('Tout est chargé').count();
+      })
+      .toBe(1);
     await scrollToEnd();
     await expectOnScreen(page.getByText('Tout est chargé'));
+    await expectOnScreen(cards(page).filter({ hasText: 'Spot 01' }));
+    expect(pagesAsked.filter((p) => p !== '1')).toEqual(['2', '3']);
     await screenshot(page, 'spots-all-loaded');
   });
 
@@ -136,13 +147,6 @@ test.describe('spots tab', () => {
   });
 });
 
-/** A 256×256 PNG tile, the same for every tile request: the map is drawn without the internet. */
-const TILE = landscapePng(3, 256, 256);
-
-async function serveTiles(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png/, (route) => route.fulfill({ contentType: 'image/png', body: TILE }));
-}
-
 const form = (page: Page) => page.locator('ion-content.spot-form').last();
 const input = (scope: Locator, label: string) => scope.getByRole('textbox', { name: label, exact: true });
 /** The error line of the field labelled `label`. */
@@ -151,7 +155,6 @@ const fieldError = (scope: Locator, label: string) =>
 
 test.describe('spot form', () => {
   test('checks its fields on save, moves the position on the map, and the new spot heads the list', async ({ page, harness }) => {
-    await serveTiles(page);
     const account = await register(page);
     await openSpotsTab(page);
     await button(page, 'Ajouter un spot').first().click();
@@ -201,6 +204,9 @@ test.describe('spot form', () => {
     const before = (await marker.boundingBox())!;
     const map = (await page.locator('.picker-map').boundingBox())!;
     await page.mouse.click(map.x + map.width * 0.25, map.y + map.height * 0.3, { button: 'right' });
+    await expect.poll(async () => (await marker.boundingBox())!.x).toBeLessThan(before.x - 50);
+    // The map takes one long press at a time.
+    await page.waitForTimeout(700);
     await page.mouse.click(map.x + map.width * 0.75, map.y + map.height * 0.7, { button: 'right' });
     await expect.poll(async () => (await marker.boundingBox())!.x).toBeGreaterThan(before.x + 50);
     await expect(page.locator('ion-toast.pellago-snack-bar')).toHaveCount(0, { timeout: 10_000 });
@@ -223,13 +229,22 @@ test.describe('spot form', () => {
     expect((saved as unknown as { latitude: number }).latitude).toBeCloseTo(latitude, 5);
   });
 
-  test('opened by a direct link, it goes to the spots tab when left', async ({ page }) => {
+  test('opened by a direct link, it goes to the spots tab when left and after saving', async ({ page }) => {
     await register(page);
     await page.goto('/spots/new');
     await expectOnScreen(page.getByText('Créer un spot'));
     await button(page, 'Retour').click();
     await expectPath(page, '/spots');
     await expectOnScreen(page.getByRole('heading', { name: 'Mes spots' }));
+
+    await page.goto('/spots/new');
+    const spotForm = form(page);
+    await input(spotForm, 'Titre').fill('Anse du Pré');
+    await input(spotForm, 'Latitude').fill('43.2');
+    await input(spotForm, 'Longitude').fill('5.3');
+    await button(spotForm, 'Créer le spot').click();
+    await expectPath(page, '/spots');
+    await expectOnScreen(cards(page).filter({ hasText: 'Anse du Pré' }));
   });
 });
 

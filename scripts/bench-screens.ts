@@ -20,6 +20,7 @@ import { sessionBody, signUp, spotBody, type TestClient } from '../server/test/h
 import { sessionOpen } from './bench-session-open';
 import { homeTabFigure } from './bench-screens-home';
 import { statsPageFigure } from './bench-screens-stats';
+import { spotsListScroll } from './bench-screens-spots';
 
 const root = join(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -161,7 +162,10 @@ const sessionsListScroll: ScreenFigure = {
 };
 
 /** The figures, in print order; other screens add theirs here. */
-const FIGURES: ScreenFigure[] = [sessionsListScroll, sessionOpen, homeTabFigure, statsPageFigure];
+const FIGURES: ScreenFigure[] = [sessionsListScroll, spotsListScroll, sessionOpen, homeTabFigure, statsPageFigure];
+
+/** The tab button that opens each measured path. */
+const TAB_LABELS: Record<string, string> = { '/sessions': 'Sessions', '/spots': 'Spots' };
 
 // ---------------------------------------------------------------------------
 // Running
@@ -247,7 +251,7 @@ async function main(): Promise<void> {
       await page.waitForURL('**/dashboard');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.getByRole('button', { name: 'Sessions' }).click();
+      await page.getByRole('button', { name: TAB_LABELS[path] ?? 'Sessions', exact: true }).click();
       await page.waitForURL(`**${path}`);
       return page;
     },

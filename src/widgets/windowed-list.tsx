@@ -55,7 +55,7 @@ export function WindowedList<T>({
 interface ChunkProps {
   index: number;
   items: readonly unknown[];
-  /** The group's item keys: the group redraws only when they change. */
+  /** The group's item keys: with the items themselves, the group redraws only when they change. */
   keys: string;
   keyOf: (item: never) => string;
   renderItem: (item: unknown) => ReactNode;
@@ -104,5 +104,11 @@ const Chunk = memo(
       </div>
     );
   },
-  (a, b) => a.keys === b.keys && a.renderItem === b.renderItem && a.estimate === b.estimate && a.className === b.className,
+  // An item replaced under the same key (a record edited elsewhere) redraws its group too.
+  (a, b) =>
+    a.keys === b.keys &&
+    a.items.every((item, i) => item === b.items[i]) &&
+    a.renderItem === b.renderItem &&
+    a.estimate === b.estimate &&
+    a.className === b.className,
 );

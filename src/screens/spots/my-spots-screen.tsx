@@ -14,7 +14,7 @@ import {
   textOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useApiClient, useSpotProvider } from '../../core/app-objects';
 import { useAppNavigation } from '../../core/app-navigation';
 import type { SpotModel } from '../../models/spot-model';
@@ -24,6 +24,8 @@ import { AppLoadingView } from '../../widgets/app-loading-view';
 import { showSheetMenu } from '../../widgets/bottom-sheet';
 import { ImageOrFallback } from '../../widgets/image-or-fallback';
 import { InfiniteScroll } from '../../widgets/infinite-scroll';
+import { MaskIcon } from '../../widgets/mask-icon';
+import { WindowedList } from '../../widgets/windowed-list';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import {
   normaliseQuery,
@@ -39,6 +41,8 @@ import {
 import './spots.css';
 
 export const NEW_SPOT_PATH = '/spots/new';
+
+const spotKey = (spot: SpotModel) => spot.uuid;
 
 const SORT_ICONS: Record<SpotSortMode, string> = {
   recent: timeOutline,
@@ -70,7 +74,7 @@ export function MySpotsScreen() {
 
   const reload = () => spots.fetchMySpots({ reset: true });
   const openNewSpot = () => void navigation.push(NEW_SPOT_PATH);
-  const openSpot = (spot: SpotModel) => void navigation.push(`/spots/${encodeURIComponent(spot.uuid)}`);
+  const openSpot = useCallback((spot: SpotModel) => void navigation.push(`/spots/${encodeURIComponent(spot.uuid)}`), [navigation]);
 
   const openSortSheet = async () => {
     const picked = await showSheetMenu<SpotSortMode>(navigation, {
@@ -91,6 +95,9 @@ export function MySpotsScreen() {
     setSortMode('recent');
   };
 
+  const baseUrl = api.baseUrl;
+  const renderCard = useCallback((spot: SpotModel) => <SpotCard spot={spot} baseUrl={baseUrl} onOpen={openSpot} />, [baseUrl, openSpot]);
+
   let body;
   if (spots.isLoading && spots.mySpots.length === 0) body = <AppLoadingView message="Chargement de tes spots..." />;
   else if (spots.errorMessage !== null && spots.mySpots.length === 0)
@@ -98,9 +105,15 @@ export function MySpotsScreen() {
   else if (shown.length > 0)
     body = (
       <div className="my-spots__list">
-        {shown.map((spot) => (
-          <SpotCard key={spot.uuid} spot={spot} baseUrl={api.baseUrl} onTap={() => openSpot(spot)} />
-        ))}
+        <WindowedList
+          className="my-spots__cards"
+          chunkClassName="my-spots__chunk"
+          label="Mes spots"
+          items={shown}
+          keyOf={spotKey}
+          renderItem={renderCard}
+          estimatedItemHeight={168}
+        />
         {query === '' && (
           <AppListFooter
             isLoading={spots.isLoadingMore}
@@ -197,10 +210,11 @@ function QuickFiltersRow({ selected, onSelect }: { selected: SpotQuickFilter; on
   );
 }
 
-function SpotCard({ spot, baseUrl, onTap }: { spot: SpotModel; baseUrl: string; onTap: () => void }) {
+/** One spot; drawn again only when its spot changes, not when a further page arrives. */
+const SpotCard = memo(function SpotCard({ spot, baseUrl, onOpen }: { spot: SpotModel; baseUrl: string; onOpen: (spot: SpotModel) => void }) {
   const subtitle = spot.subtitle;
   return (
-    <button type="button" className="spot-card" onClick={onTap} aria-label={spot.title}>
+    <button type="button" className="spot-card" onClick={() => onOpen(spot)} aria-label={spot.title}>
       <ImageOrFallback url={spotCardImageUrl(spot, baseUrl)} className="spot-card__image" fallback={<SpotImagePlaceholder />} />
       <div className="spot-card__main">
         <span className="spot-card__title">{spot.title}</span>
@@ -211,15 +225,15 @@ function SpotCard({ spot, baseUrl, onTap }: { spot: SpotModel; baseUrl: string; 
           <MetricBox icon={fishOutline} value={spot.catchesCount} caption="Prises" />
         </div>
       </div>
-      <IonIcon icon={chevronForward} className="spot-card__chevron" aria-hidden="true" />
+      <MaskIcon icon={chevronForward} className="spot-card__chevron" />
     </button>
   );
-}
+});
 
 function SpotImagePlaceholder() {
   return (
     <div className="spot-card__image spot-card__placeholder" aria-hidden="true">
-      <IonIcon icon={image} />
+      <MaskIcon icon={image} />
       <svg className="spot-card__wave" viewBox="0 0 106 30" preserveAspectRatio="none">
         <path d="M0 14 Q 26 2 53 14 T 106 12 V 30 H 0 Z" fill="rgba(255,255,255,0.28)" />
       </svg>
@@ -239,7 +253,7 @@ function VisibilityBadge({ visibility }: { visibility: string | undefined }) {
 function MetricBox({ icon, value, caption }: { icon: string; value: number; caption: string }) {
   return (
     <span className="metric-box">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} className="metric-box__icon" />
       <span className="metric-box__value">{value}</span>
       <span className="metric-box__caption">{caption}</span>
     </span>

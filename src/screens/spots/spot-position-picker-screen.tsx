@@ -1,9 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmark, location } from 'ionicons/icons';
-import { useState } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { checkmark, location } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
 import { usePageClose } from '../../core/app-navigation';
 import { geoPoint, type GeoPoint } from '../../core/geo-point';
-import { PickerMap } from './picker-map';
+import { MapBaseLayer, tileUrlTemplate } from '../../core/map-tiles';
+import { TiledMapView, type MapMarker } from '../../platform/tiled-map-view';
+import { FormPageHeader } from '../../widgets/form-fields';
 import { wrapLongitude } from './spot-form-values';
 import './spot-position-picker.css';
 
@@ -19,41 +21,46 @@ export function SpotPositionPickerScreen({ latitude, longitude }: SpotPositionPi
   const pageClose = usePageClose();
   const [selected, setSelected] = useState<GeoPoint>(() => geoPoint(latitude, longitude));
 
+  const [start] = useState(() => geoPoint(latitude, longitude));
   const updateMarker = (point: GeoPoint) => setSelected(geoPoint(point.latitude, wrapLongitude(point.longitude)));
+  const markers = useMemo<MapMarker[]>(
+    () => [
+      {
+        key: 'spot',
+        point: selected,
+        width: 56,
+        height: 56,
+        content: (
+          <span className="spot-position-picker__marker" data-testid="picker-marker">
+            <IonIcon icon={location} aria-hidden="true" />
+          </span>
+        ),
+      },
+    ],
+    [selected],
+  );
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Déplacer le repère</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FormPageHeader title="Déplacer le repère" />
       <IonContent className="spot-position-picker" scrollY={false}>
         <div slot="fixed" className="spot-position-picker__map">
-          <PickerMap
-          start={geoPoint(latitude, longitude)}
-          zoom={PICKER_ZOOM}
-          marker={selected}
-          markerContent={
-            <span className="spot-position-picker__marker" data-testid="picker-marker">
-              <IonIcon icon={location} aria-hidden="true" />
-            </span>
-          }
+          <TiledMapView
+            className="picker-map"
+            initialCenter={start}
+            initialZoom={PICKER_ZOOM}
+            tileUrlTemplate={tileUrlTemplate(MapBaseLayer.street)}
+            markers={markers}
             onLongPress={updateMarker}
           />
         </div>
         <p slot="fixed" className="spot-position-picker__banner">Maintenez votre doigt sur la carte pour déplacer le repère</p>
-        <IonFab slot="fixed" vertical="bottom" horizontal="center">
-          <IonFabButton className="spot-position-picker__validate" onClick={() => pageClose.close(selected)}>
-            <IonIcon icon={checkmark} aria-hidden="true" />
-            <span>Valider la position</span>
-          </IonFabButton>
-        </IonFab>
+        <div slot="fixed" className="spot-position-picker__actions">
+          <IonButton className="spot-position-picker__validate" onClick={() => pageClose.close(selected)}>
+            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+            Valider la position
+          </IonButton>
+        </div>
       </IonContent>
     </>
   );
