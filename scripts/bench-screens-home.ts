@@ -5,9 +5,7 @@
  * sessions over the same on an empty account.
  */
 import type { Page } from 'playwright-core';
-import { signUp, type TestClient } from '../server/test/helpers';
-import type { ScreenFigure } from './bench-screens';
-import { seedSeason } from './bench-screens-stats';
+import { seasonFigure } from './bench-screens-stats';
 
 // Plain JavaScript run in the page (as text: the TypeScript loader would add helpers the page lacks).
 const WAIT_FOR_HOME = `function () {
@@ -40,24 +38,4 @@ async function openHome(page: Page): Promise<number> {
   return done;
 }
 
-export const homeTabFigure: ScreenFigure = {
-  name: 'home tab, tap to every block drawn, 1,000 sessions over an empty account',
-  goal: 1.5,
-  measured: '1,000 sessions',
-  baseline: 'empty account',
-  unit: 'ms',
-  async prepare(ctx) {
-    const season = await signUp(ctx.server);
-    const empty = await signUp(ctx.server);
-    await seedSeason(season, 1000);
-    const measureFor = (client: TestClient) => async () => {
-      const page = await ctx.signedInPage(client, '/sessions');
-      try {
-        return await openHome(page);
-      } finally {
-        await page.context().close();
-      }
-    };
-    return { measure: measureFor(season), measureBaseline: measureFor(empty) };
-  },
-};
+export const homeTabFigure = seasonFigure('home tab, tap to every block drawn, 1,000 sessions over an empty account', openHome);

@@ -74,24 +74,33 @@ async function openStatistics(page: Page): Promise<number> {
   return done;
 }
 
-export const statsPageFigure: ScreenFigure = {
-  name: 'statistics page, tap to every chart drawn, 1,000 sessions over an empty account',
-  goal: 1.5,
-  measured: '1,000 sessions',
-  baseline: 'empty account',
-  unit: 'ms',
-  async prepare(ctx) {
-    const season = await signUp(ctx.server);
-    const empty = await signUp(ctx.server);
-    await seedSeason(season, 1000);
-    const measureFor = (client: TestClient) => async () => {
-      const page = await ctx.signedInPage(client, '/sessions');
-      try {
-        return await openStatistics(page);
-      } finally {
-        await page.context().close();
-      }
-    };
-    return { measure: measureFor(season), measureBaseline: measureFor(empty) };
-  },
-};
+/**
+ * A figure of one page opened on a season of 1,000 sessions over an empty
+ * account; `open` answers the time it measured in a page signed in on the
+ * sessions tab.
+ */
+export function seasonFigure(name: string, open: (page: Page) => Promise<number>): ScreenFigure {
+  return {
+    name,
+    goal: 1.5,
+    measured: '1,000 sessions',
+    baseline: 'empty account',
+    unit: 'ms',
+    async prepare(ctx) {
+      const season = await signUp(ctx.server);
+      const empty = await signUp(ctx.server);
+      await seedSeason(season, 1000);
+      const measureFor = (client: TestClient) => async () => {
+        const page = await ctx.signedInPage(client, '/sessions');
+        try {
+          return await open(page);
+        } finally {
+          await page.context().close();
+        }
+      };
+      return { measure: measureFor(season), measureBaseline: measureFor(empty) };
+    },
+  };
+}
+
+export const statsPageFigure = seasonFigure('statistics page, tap to every chart drawn, 1,000 sessions over an empty account', openStatistics);
