@@ -39,8 +39,22 @@ async function expectMapDrawn(page: Page): Promise<void> {
   expect(box?.height).toBeGreaterThan(500);
 }
 
+/** A spot's marker as keyboards and screen readers reach it (the pins themselves are drawn on a canvas). */
 function marker(page: Page, title: string): Locator {
   return page.getByRole('button', { name: `Spot ${title}`, exact: true });
+}
+
+/** Whether the markers' canvas has a pin drawn at a point of the page. */
+async function pinDrawnAt(page: Page, x: number, y: number): Promise<boolean> {
+  return page.locator('canvas.tiled-map-view__canvas').evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const pixel = canvas.getContext('2d')!.getImageData(Math.round((px - box.left) * ratio), Math.round((py - box.top) * ratio), 1, 1).data;
+      return pixel[3] > 200;
+    },
+    [x, y] as const,
+  );
 }
 
 /** The centre of the map's visible area, in page coordinates. */
@@ -86,8 +100,8 @@ test.describe('map view', () => {
     await createSpot(harness, me, { title: 'Étang des Saules', latitude: 46.7, longitude: 1.7, visibility: 'private', city: 'Vierzon' });
     await createSpot(harness, me, { title: 'Gravière du Moulin', latitude: 46.3, longitude: 2.3, visibility: 'public' });
     await openMap(page, me);
-    await expectOnScreen(marker(page, 'Étang des Saules'));
-    await expectOnScreen(marker(page, 'Gravière du Moulin'));
+    await expect(marker(page, 'Étang des Saules')).toHaveCount(1);
+    await expect(marker(page, 'Gravière du Moulin')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Ajouter un spot' })).toBeVisible();
     await screenshot(page, 'map-01-spots');
 
@@ -96,21 +110,26 @@ test.describe('map view', () => {
     await expect(page.getByRole('tooltip')).toHaveText('Maintiens ton doigt sur la carte pour placer un repère');
     await expectOnScreen(page.getByText('Maintiens ton doigt sur la carte pour choisir un emplacement.'));
 
-    await marker(page, 'Étang des Saules').click();
+    await marker(page, 'Étang des Saules').press('Enter');
     const card = page.getByRole('region', { name: 'Aperçu du spot' });
     await expectOnScreen(card.getByRole('heading', { name: 'Étang des Saules' }));
     await expect(card).toContainText('Vierzon');
     await expect(card).toContainText('0 sessions');
     await expect(card).toContainText('Privé');
     await expect(card.getByTestId('spot-image-placeholder')).toBeVisible();
-    await expect(marker(page, 'Étang des Saules')).toHaveClass(/is-selected/);
     await expect.poll(() => tileZoom(page)).toBe(13);
+    // The camera centres the spot: its pin is drawn there, and a tap on it selects it again.
+    const centre = await mapCentre(page);
+    await expect.poll(() => pinDrawnAt(page, centre.x, centre.y - 12)).toBe(true);
+    await card.getByRole('button', { name: 'Fermer' }).click();
+    await expect(card).toHaveCount(0);
+    await page.touchscreen.tap(centre.x, centre.y - 12);
+    await expectOnScreen(card.getByRole('heading', { name: 'Étang des Saules' }));
     // The buttons move up while the card shows.
     await expect.poll(() => buttonsGap(page)).toBe(196);
     await screenshot(page, 'map-02-selected');
 
     // A tap on the map keeps the card; a long press closes it and picks the point.
-    const centre = await mapCentre(page);
     await page.touchscreen.tap(centre.x - 60, centre.y - 150);
     await expect(card).toBeVisible();
     await touchHold(page, centre.x - 60, centre.y - 150);
@@ -130,7 +149,7 @@ test.describe('map view', () => {
     await expect(page.getByText(PICKED)).toBeVisible();
 
     // Selecting a spot forgets the picked position; a mouse held still picks one too.
-    await marker(page, 'Gravière du Moulin').click();
+    await marker(page, 'Gravière du Moulin').press('Enter');
     await expect(page.getByLabel('Repère placé')).toHaveCount(0);
     await expect(card).toContainText('Public');
     await mouseHold(page, centre.x + 80, centre.y - 200);
@@ -321,4 +340,66 @@ test('the quick catch opens the catch form on the latest session with the specie
   await expectOnScreen(form.getByText('Nouvelle prise').first());
   await expect(form.getByRole('button', { name: new RegExp(`^Espèce, ${newer.label}`) })).toBeVisible();
   await screenshot(page, 'map-12-quick-catch');
+});
+
+test.describe('map and spot pages', () => {
+  test('a long press, then "+", opens the spot form there; the saved spot is selected on the map and listed in "Mes spots"', async ({ page, harness }) => {
+    const me = await serverAccount(harness);
+    await openMap(page, me);
+    const centre = await mapCentre(page);
+    await touchHold(page, centre.x, centre.y);
+    await expectOnScreen(page.getByText(PICKED));
+    await page.getByRole('button', { name: 'Ajouter un spot' }).click();
+    const form = page.locator('ion-modal.pellago-pushed-screen');
+    await expectOnScreen(form.getByText('Créer un spot').first());
+    const latitude = Number(await form.getByRole('textbox', { name: 'Latitude', exact: true }).inputValue());
+    const longitude = Number(await form.getByRole('textbox', { name: 'Longitude', exact: true }).inputValue());
+    expect(Math.abs(latitude - 46.603354)).toBeLessThan(0.2);
+    expect(Math.abs(longitude - 1.888334)).toBeLessThan(0.2);
+    await form.getByRole('textbox', { name: 'Titre', exact: true }).fill('Ballastière des Hérons');
+    await form.getByRole('button', { name: 'Créer le spot' }).click();
+
+    await expect(form).toHaveCount(0);
+    const card = page.getByRole('region', { name: 'Aperçu du spot' });
+    await expectOnScreen(card.getByRole('heading', { name: 'Ballastière des Hérons' }));
+    await expect(page.getByText(PICKED)).toHaveCount(0);
+    await expect(page.getByLabel('Repère placé')).toHaveCount(0);
+    await expect(marker(page, 'Ballastière des Hérons')).toHaveCount(1);
+    await expect.poll(() => tileZoom(page)).toBe(13);
+    await expect.poll(() => pinDrawnAt(page, centre.x, centre.y - 12)).toBe(true);
+    await screenshot(page, 'map-13-created');
+
+    await page.getByRole('button', { name: 'Spots' }).click();
+    await expectPath(page, '/spots');
+    await expectOnScreen(page.getByText('Ballastière des Hérons').first());
+  });
+
+  test('a spot deleted from its page leaves the map at once, card and marker', async ({ page, harness }) => {
+    const me = await serverAccount(harness);
+    await createSpot(harness, me, { title: 'Noue de la Sauldre', latitude: 46.6, longitude: 1.9, visibility: 'private' });
+    await createSpot(harness, me, { title: 'Plan d’eau des Varennes', latitude: 46.4, longitude: 2.2, visibility: 'public' });
+    await openMap(page, me);
+    await marker(page, 'Noue de la Sauldre').press('Enter');
+    const card = page.getByRole('region', { name: 'Aperçu du spot' });
+    await card.getByRole('button', { name: 'Voir le spot' }).click();
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: 'Noue de la Sauldre' }));
+
+    // The reload after the deletion waits, so the map shows what it dropped by itself.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/spots/map**', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Actions du spot' }).click();
+    await page.getByRole('menuitem', { name: 'Supprimer le spot' }).click();
+    await page.locator('ion-alert button', { hasText: 'Supprimer' }).click();
+    await expectPath(page, '/map');
+    await expect(card).toHaveCount(0);
+    await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(0);
+    await expect(marker(page, 'Plan d’eau des Varennes')).toHaveCount(1);
+    release();
+    await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(0);
+    await screenshot(page, 'map-14-after-deletion');
+  });
 });

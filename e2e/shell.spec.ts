@@ -1,10 +1,14 @@
+import type { Locator } from '@playwright/test';
 import { expect, expectOnScreen, expectPath, register, screenshot, test } from './fixtures';
 
+const titled = (title: string) => (tab: Locator) => tab.getByRole('heading', { name: title }).or(tab.locator('ion-title', { hasText: title })).first();
+
+/** Each tab, with what shows that its screen is there (the map has no title, only its search field over the map). */
 const tabs = [
-  { label: 'Accueil', path: '/dashboard', title: 'Accueil' },
-  { label: 'Carte', path: '/map', title: 'Carte' },
-  { label: 'Spots', path: '/spots', title: 'Mes spots' },
-  { label: 'Sessions', path: '/sessions', title: 'Mes sessions' },
+  { label: 'Accueil', path: '/dashboard', shown: titled('Accueil') },
+  { label: 'Carte', path: '/map', shown: (tab: Locator) => tab.getByRole('searchbox', { name: 'Rechercher un spot, un lieu ou un @utilisateur' }) },
+  { label: 'Spots', path: '/spots', shown: titled('Mes spots') },
+  { label: 'Sessions', path: '/sessions', shown: titled('Mes sessions') },
 ];
 
 test.describe('app shell', () => {
@@ -16,7 +20,7 @@ test.describe('app shell', () => {
       await expectPath(page, tab.path);
       const current = page.locator('.ion-page:not(.ion-page-hidden) .pellago-shell');
       await expect(current).toHaveCount(1);
-      await expectOnScreen(current.getByRole('heading', { name: tab.title }).or(current.locator('ion-title', { hasText: tab.title })).first());
+      await expectOnScreen(tab.shown(current));
       await expectOnScreen(current.getByRole('button', { name: tab.label, exact: true }));
       await expect(current.getByRole('button', { name: tab.label, exact: true })).toHaveAttribute('aria-current', 'page');
       await expectOnScreen(current.locator('.pellago-nav-bar'));

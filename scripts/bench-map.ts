@@ -2,7 +2,7 @@
 // times while the map tab is panned and zoomed by touch gestures, with 300 spot
 // markers on it, as a ratio to the same gestures over the map with no marker,
 // in the same run (goal <= 1.5). Tiles come from the local stand-in of the
-// browser tests. Options: --runs N (default 5), --no-build (reuse dist/).
+// browser tests. Options: --runs N (default 7), --no-build (reuse dist/).
 //
 //   npm run bench:map
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -17,7 +17,7 @@ import { standInEnvLines, startMapStandIns } from '../e2e/map-stand-ins';
 const root = join(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
 const BUILD = !process.argv.includes('--no-build');
 const MARKERS = 300;
 const CPU_SLOWDOWN = 4;
@@ -116,12 +116,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 interface MapPage {
   page: Page;
   cdp: CDPSession;
@@ -138,20 +132,20 @@ async function openMap(browser: Browser, appUrl: string, who: Angler, markers: n
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'Carte' }).click();
-  await page.waitForFunction((count) => document.querySelectorAll('.map-spot-marker').length === count, markers, { timeout: 60_000 });
+  await page.waitForFunction((count) => document.querySelectorAll('.tiled-map-view__labels button').length === count, markers, { timeout: 60_000 });
   await page.waitForFunction(() => document.querySelectorAll('.map-screen__map img.leaflet-tile-loaded').length > 3);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, cdp, markers };
 }
 
-/** The 95th percentile of frame times over one round of gestures, in ms. */
-async function p95(map: MapPage): Promise<number> {
+/** The frame times of one round of gestures, in ms. */
+async function frameTimes(map: MapPage): Promise<number[]> {
   const box = (await map.page.locator('.map-screen__map').boundingBox())!;
   await map.page.evaluate(() => (window as unknown as { __startFrames: () => void }).__startFrames());
   await gestures(map.cdp, box.x + box.width / 2, box.y + box.height / 2);
   const frames = await map.page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
-  return percentile(frames.slice(1), 95);
+  return frames.slice(1);
 }
 
 async function main(): Promise<void> {
@@ -180,17 +174,19 @@ async function main(): Promise<void> {
     const [many, none] = await Promise.all([angler(apiUrl, 'benchmany', MARKERS), angler(apiUrl, 'benchnone', 0)]);
     const loaded = await openMap(browser, appUrl, many, MARKERS);
     const bare = await openMap(browser, appUrl, none, 0);
-    const ratios: number[] = [];
+    const pooled = { loaded: [] as number[], bare: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
       // Alternate which side goes first, so that neither always follows the other.
-      const [first, second] = run % 2 === 0 ? [bare, loaded] : [loaded, bare];
-      const a = await p95(first);
-      const b = await p95(second);
-      const [withMarkers, without] = first === loaded ? [a, b] : [b, a];
-      ratios.push(withMarkers / without);
-      console.log(`run ${run + 1}: p95 ${withMarkers.toFixed(1)} ms with ${MARKERS} markers, ${without.toFixed(1)} ms without (${(withMarkers / without).toFixed(2)}x)`);
+      const order = run % 2 === 0 ? (['bare', 'loaded'] as const) : (['loaded', 'bare'] as const);
+      const round = { loaded: [] as number[], bare: [] as number[] };
+      for (const side of order) round[side] = await frameTimes(side === 'loaded' ? loaded : bare);
+      pooled.loaded.push(...round.loaded);
+      pooled.bare.push(...round.bare);
+      const [a, b] = [percentile(round.loaded, 95), percentile(round.bare, 95)];
+      console.log(`run ${run + 1}: p95 ${a.toFixed(1)} ms with ${MARKERS} markers, ${b.toFixed(1)} ms without (${(a / b).toFixed(2)}x)`);
     }
-    const figure = median(ratios);
+    // Frames are whole display intervals: one round's p95 moves in steps, so the figure pools all rounds.
+    const figure = percentile(pooled.loaded, 95) / percentile(pooled.bare, 95);
     console.log(`map pan and zoom, 95th percentile frame time with ${MARKERS} markers over none, ${CPU_SLOWDOWN}x CPU slowdown: ${figure.toFixed(2)}x (goal <= ${GOAL})`);
     if (figure > GOAL) process.exitCode = 1;
   } finally {

@@ -10,8 +10,10 @@
  *   all work; there is no rotation.
  * - `tileUrlTemplate` holds {z}, {x} and {y}; tiles are 256 pixels, drawn
  *   natively up to zoom 19 and enlarged beyond.
- * - `markers`: views of a fixed size centred on their point; the ones with
- *   `onTap` take taps, the others let touches through to the map.
+ * - `markers`: markers of a fixed size centred on their point, either an
+ *   `image` (drawn on one canvas, grown by `scale`, named by `label` in a
+ *   list of buttons for keyboards and screen readers) or a `content` view;
+ *   the ones with `onTap` take taps, the others let touches through.
  * - `onTap` and `onLongPress` (touch hold, mouse hold or secondary click)
  *   get their point; `onCameraChange` gets the centre and zoom after every
  *   change of the camera, by gesture or by the controller. Longitudes are
@@ -21,11 +23,12 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import type { GeoPoint } from '../core/geo-point';
 import { TILE_MAX_NATIVE_ZOOM, TILE_SIZE } from '../core/map-tiles';
+import { MarkerCanvas, type CanvasMarker } from './map-marker-canvas';
 import './tiled-map-view.css';
 
 /** Deepest zoom the camera can reach (enlarged level-19 tiles). */
@@ -44,10 +47,15 @@ export interface MapMarker {
   point: GeoPoint;
   width: number;
   height: number;
-  content: ReactNode;
+  /** An image drawn on the markers' canvas... */
+  image?: string;
+  /** ...at this scale, reached over 180 ms when it changes... */
+  scale?: number;
+  /** ...and named by this text for assistive technology. */
+  label?: string;
+  /** Or a view, above the image markers. */
+  content?: ReactNode;
   onTap?: () => void;
-  /** Drawn above the markers without it. */
-  onTop?: boolean;
 }
 
 export interface TiledMapViewProps {
@@ -70,57 +78,98 @@ function toGeoPoint(latLng: L.LatLng): GeoPoint {
 export function TiledMapView(props: TiledMapViewProps) {
   const { initialCenter, initialZoom, tileUrlTemplate, markers, className } = props;
   const [start] = useState(() => ({ center: initialCenter, zoom: initialZoom }));
+  const canvas = useRef<MarkerCanvas | null>(null);
+  const imageMarkers = markers.filter((m): m is MapMarker & CanvasMarker => m.image !== undefined);
   return (
-    <MapContainer
-      className={`tiled-map-view${className ? ` ${className}` : ''}`}
-      center={[start.center.latitude, start.center.longitude]}
-      zoom={start.zoom}
-      zoomSnap={0}
-      zoomControl={false}
-      attributionControl={false}
-      tapHold
-      inertia
-    >
-      <TileLayer
-        key={tileUrlTemplate}
-        url={tileUrlTemplate}
-        tileSize={TILE_SIZE}
-        minZoom={0}
-        maxNativeZoom={TILE_MAX_NATIVE_ZOOM}
-        maxZoom={MAP_VIEW_MAX_ZOOM}
-        detectRetina={false}
-      />
-      <MapBehaviour {...props} />
-      {markers.map((marker) => (
-        <MarkerView key={marker.key} marker={marker} />
-      ))}
-    </MapContainer>
+    <>
+      <MapContainer
+        className={`tiled-map-view${className ? ` ${className}` : ''}`}
+        center={[start.center.latitude, start.center.longitude]}
+        zoom={start.zoom}
+        zoomSnap={0}
+        zoomControl={false}
+        attributionControl={false}
+        tapHold
+        inertia
+        // The markers' canvas follows every camera change; an animated zoom would leave it behind.
+        zoomAnimation={false}
+      >
+        <TileLayer
+          key={tileUrlTemplate}
+          url={tileUrlTemplate}
+          tileSize={TILE_SIZE}
+          minZoom={0}
+          maxNativeZoom={TILE_MAX_NATIVE_ZOOM}
+          maxZoom={MAP_VIEW_MAX_ZOOM}
+          detectRetina={false}
+        />
+        <MapBehaviour {...props} canvas={canvas} />
+        <ImageMarkers canvas={canvas} markers={imageMarkers} />
+        {markers.map((marker) => marker.content !== undefined && <MarkerView key={marker.key} marker={marker} />)}
+      </MapContainer>
+      <ul className="tiled-map-view__labels">
+        {imageMarkers.map(
+          (marker) =>
+            marker.onTap && (
+              <li key={marker.key}>
+                <button type="button" aria-label={marker.label} onClick={marker.onTap} />
+              </li>
+            ),
+        )}
+      </ul>
+    </>
   );
 }
 
+/** Hands the image markers to the canvas that draws them. */
+function ImageMarkers({ canvas, markers }: { canvas: RefObject<MarkerCanvas | null>; markers: readonly CanvasMarker[] }) {
+  const map = useMap();
+  useEffect(() => {
+    const created = new MarkerCanvas(map, 'imageMarkerPane');
+    canvas.current = created;
+    return () => {
+      created.remove();
+      canvas.current = null;
+    };
+  }, [map, canvas]);
+  useEffect(() => {
+    canvas.current?.setMarkers(markers);
+  });
+  return null;
+}
+
 /** Events, the controller and the size watch of the map. */
-function MapBehaviour({ onTap, onLongPress, onCameraChange, onReady }: TiledMapViewProps) {
+function MapBehaviour({
+  onTap,
+  onLongPress,
+  onCameraChange,
+  onReady,
+  canvas,
+}: TiledMapViewProps & { canvas: RefObject<MarkerCanvas | null> }) {
   const map = useMap();
   const handlers = useRef({ onTap, onLongPress, onCameraChange });
   handlers.current = { onTap, onLongPress, onCameraChange };
 
   useEffect(() => {
     const container = map.getContainer();
-    let lastLongPress = 0;
+    let lastLongPress = { at: 0, x: NaN, y: NaN };
     let suppressClick = false;
     const longPress = (latLng: L.LatLng) => {
       const now = Date.now();
-      // A touch hold can be reported by the browser and by the map's own hold timer.
-      if (now - lastLongPress < LONG_PRESS_MS) return;
-      lastLongPress = now;
-      handlers.current.onLongPress?.(toGeoPoint(latLng));
+      const point = map.latLngToContainerPoint(latLng);
+      // One touch hold can be reported twice, by the browser and by the map's own hold timer.
+      const again = now - lastLongPress.at < LONG_PRESS_MS && Math.hypot(point.x - lastLongPress.x, point.y - lastLongPress.y) <= LONG_PRESS_TOLERANCE_PX;
+      lastLongPress = { at: now, x: point.x, y: point.y };
+      if (!again) handlers.current.onLongPress?.(toGeoPoint(latLng));
     };
     const onClick = (event: L.LeafletMouseEvent) => {
       if (suppressClick) {
         suppressClick = false;
         return;
       }
-      handlers.current.onTap?.(toGeoPoint(event.latlng));
+      const marker = canvas.current?.hit(event.containerPoint);
+      if (marker) marker.onTap?.();
+      else handlers.current.onTap?.(toGeoPoint(event.latlng));
     };
     const onContextMenu = (event: L.LeafletMouseEvent) => longPress(event.latlng);
     const onMove = () => {
@@ -185,27 +234,10 @@ function isMarkerEvent(event: Event): boolean {
   return event.target instanceof Element && event.target.closest('.tiled-map-view__marker.is-tappable') !== null;
 }
 
-/**
- * A marker placed with a plain 2D translation: Leaflet's 3D one gives every
- * marker a compositing layer of its own, which hundreds of markers pay for
- * on every frame of a gesture.
- */
-const FlatMarker = L.Marker.extend({
-  _setPos(this: L.Marker & { _icon?: HTMLElement; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
-    const icon = this._icon;
-    if (icon) {
-      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
-      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
-    }
-    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
-    this._resetZIndex();
-  },
-}) as unknown as new (latLng: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
-
 /** One positioned view: a fixed-size box whose centre sits on the point. */
 function MarkerView({ marker }: { marker: MapMarker }) {
   const map = useMap();
-  const { width, height, onTop } = marker;
+  const { width, height } = marker;
   const tappable = marker.onTap !== undefined;
   const [element, setElement] = useState<HTMLElement | null>(null);
   const leaflet = useRef<L.Marker | null>(null);
@@ -220,12 +252,11 @@ function MarkerView({ marker }: { marker: MapMarker }) {
       iconAnchor: [width / 2, height / 2],
       html: '',
     });
-    const created = new FlatMarker([latitude, longitude], {
+    const created = L.marker([latitude, longitude], {
       icon,
       interactive: tappable,
       keyboard: false,
       bubblingMouseEvents: false,
-      zIndexOffset: onTop ? 100_000 : 0,
     });
     created.on('click', () => onTap.current?.());
     // A long press on a marker is not a long press on the map.
@@ -239,7 +270,7 @@ function MarkerView({ marker }: { marker: MapMarker }) {
     };
     // The position follows below without making a new marker.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, width, height, tappable, onTop]);
+  }, [map, width, height, tappable]);
 
   useEffect(() => {
     leaflet.current?.setLatLng([latitude, longitude]);

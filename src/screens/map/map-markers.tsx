@@ -1,5 +1,3 @@
-import { memo } from 'react';
-import type { SpotModel } from '../../models/spot-model';
 import { spotLook } from './map-spot-look';
 
 export const SPOT_MARKER_WIDTH = 52;
@@ -17,11 +15,11 @@ function iconBody(icon: string): string {
 const markerImages = new Map<string, string>();
 
 /**
- * The whole pin of one look as a single image: drop pin with its shadow, the
- * white disc with the badge, the ground shadow. Hundreds of markers then cost
- * one decoded image and no filter or mask to paint while the map moves.
+ * The pin of a spot of this visibility as one image: drop pin in the spot's
+ * colour with its shadow, the white disc with the badge, the ground shadow.
  */
-export function spotMarkerImage(color: string, badge: string): string {
+export function spotMarkerImage(visibility: string | undefined): string {
+  const { color, badge } = spotLook(visibility);
   const key = `${color}|${badge}`;
   let url = markerImages.get(key);
   if (!url) {
@@ -38,27 +36,6 @@ export function spotMarkerImage(color: string, badge: string): string {
   }
   return url;
 }
-
-/** A drop pin in the spot's colour with its visibility badge, grown when its spot is selected. */
-export const MapSpotMarker = memo(function MapSpotMarker({
-  spot,
-  selected,
-}: {
-  spot: Pick<SpotModel, 'title' | 'visibility'>;
-  selected: boolean;
-}) {
-  const look = spotLook(spot.visibility);
-  return (
-    <span
-      className={`map-spot-marker${selected ? ' is-selected' : ''}`}
-      role="button"
-      aria-label={`Spot ${spot.title}`}
-      data-visibility={spot.visibility ?? ''}
-    >
-      <img src={spotMarkerImage(look.color, look.badge)} width={SPOT_MARKER_WIDTH} height={SPOT_MARKER_HEIGHT} alt="" draggable={false} />
-    </span>
-  );
-});
 
 /** The position picked for a new spot. */
 export function PickedPositionMarker() {

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, alertCircleOutline, handLeftOutline, layersOutline, locate, mapOutline, refresh } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useApiClient, useAppObjects, useMapProvider } from '../../core/app-objects';
 import { useAppNavigation } from '../../core/app-navigation';
 import type { GeoPoint } from '../../core/geo-point';
@@ -13,7 +13,7 @@ import { showBottomSheet } from '../../widgets/bottom-sheet';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { useStillShown } from '../auth/use-still-shown';
 import { FiltersSheet, type FiltersSheetAction } from './map-filters-sheet';
-import { MapSpotMarker, PICKED_MARKER_SIZE, PickedPositionMarker, SPOT_MARKER_HEIGHT, SPOT_MARKER_WIDTH } from './map-markers';
+import { PICKED_MARKER_SIZE, PickedPositionMarker, SPOT_MARKER_HEIGHT, SPOT_MARKER_WIDTH, spotMarkerImage } from './map-markers';
 import { openAddCatchForLastSession } from './map-quick-catch';
 import { SearchBar, SearchResultsCard } from './map-search';
 import { UserSheet } from './map-user-sheet';
@@ -26,21 +26,13 @@ export { MapBaseLayer };
 export const SPOT_ZOOM = 13.2;
 export const PLACE_ZOOM = 13.6;
 export const SEARCH_DEBOUNCE_MS = 400;
+const SELECTED_SCALE = 1.08;
 export const PICKED_MESSAGE = 'Repère placé. Appuie sur le bouton + pour créer ce spot.';
 export const ADD_TOOLTIP = 'Maintiens ton doigt sur la carte pour placer un repère';
 export const ADD_WITHOUT_POSITION_MESSAGE = 'Maintiens ton doigt sur la carte pour choisir un emplacement.';
 const TOOLTIP_MS = 2000;
 
 const TiledMapView = lazy(async () => ({ default: (await import('../../platform/tiled-map-view')).TiledMapView }));
-
-interface CreateSpotProps {
-  initialLatitude: number;
-  initialLongitude: number;
-}
-// The spot form is its own module; a build without it cannot open it.
-const createSpotModules = import.meta.glob<{ CreateSpotScreen: ComponentType<CreateSpotProps> }>(
-  '../spots/create-spot-screen.tsx',
-);
 
 /**
  * The map tab: the spots of the chosen sources over street or satellite
@@ -168,7 +160,9 @@ export function MapScreen() {
         point: spot,
         width: SPOT_MARKER_WIDTH,
         height: SPOT_MARKER_HEIGHT,
-        content: <MapSpotMarker spot={spot} selected={spot.uuid === selectedUuid} />,
+        image: spotMarkerImage(spot.visibility),
+        scale: spot.uuid === selectedUuid ? SELECTED_SCALE : 1,
+        label: `Spot ${spot.title}`,
         onTap: () => {
           selectRef.current(spot).catch(() => undefined);
         },
@@ -180,7 +174,6 @@ export function MapScreen() {
         width: PICKED_MARKER_SIZE,
         height: PICKED_MARKER_SIZE,
         content: <PickedPositionMarker />,
-        onTop: true,
       });
     }
     return list;
@@ -198,9 +191,7 @@ export function MapScreen() {
   const openCreateSpot = async () => {
     const position = map.selectedSpotLocation;
     if (!position) return;
-    const load = createSpotModules['../spots/create-spot-screen.tsx'];
-    if (!load) return;
-    const { CreateSpotScreen } = await load();
+    const { CreateSpotScreen } = await import('../spots/create-spot-screen');
     const created = await navigation.pushScreen<SpotModel>(() => (
       <CreateSpotScreen initialLatitude={position.latitude} initialLongitude={position.longitude} />
     ));
