@@ -462,7 +462,13 @@ test.describe('offline', () => {
     const token = await tokenOf(harness, account);
     await expect.poll(async () => (await mySpots(harness, token)).map((s) => s.title), { timeout: 20_000 }).toEqual(['Étang du bord de l’eau']);
     const [saved] = await mySpots(harness, token);
-    const sessions = await json<{ items: { title: string }[] }>(await api(harness, `/api/spots/${saved.uuid}/sessions`, { token }));
-    expect(sessions.items.map((s) => s.title)).toEqual(['Première sortie']);
+    // The session follows the spot in the same run, under the spot's server id.
+    await expect
+      .poll(
+        async () =>
+          (await json<{ items: { title: string }[] }>(await api(harness, `/api/spots/${saved.uuid}/sessions`, { token }))).items.map((s) => s.title),
+        { timeout: 20_000 },
+      )
+      .toEqual(['Première sortie']);
   });
 });
