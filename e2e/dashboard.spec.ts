@@ -106,8 +106,15 @@ test.describe('home tab', () => {
     await expect
       .poll(async () => (await serverSession(harness, demo, 'Session en cours')).catches.length, { timeout: 20_000 })
       .toBe(before.catches.length + 1);
-    const held = await serverSession(harness, demo, 'Session en cours');
-    const added = held.catches.find((c) => !before.catches.some((b) => b.uuid === c.uuid))!;
-    expect(added.photos).toHaveLength(1);
+    // The photo follows its catch in the same run.
+    await expect
+      .poll(
+        async () => {
+          const held = await serverSession(harness, demo, 'Session en cours');
+          return held.catches.find((c) => !before.catches.some((b) => b.uuid === c.uuid))?.photos.length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
   });
 });
