@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationContext, PageCloseContext, type AppNavigation } from '../../core/app-navigation';
@@ -10,6 +10,7 @@ import type { CatchService } from '../../services/catch-service';
 import type { FishingSessionService } from '../../services/fishing-session-service';
 import type { ReferenceService } from '../../services/reference-service';
 import { SessionDetailScreen } from './session-detail-screen';
+import { prepareIonicInJsdom } from '../../widgets/testing/ionic-jsdom';
 
 const { snackBar, pickPhoto, openExternal } = vi.hoisted(() => ({ snackBar: vi.fn(), pickPhoto: vi.fn(), openExternal: vi.fn() }));
 
@@ -29,22 +30,7 @@ vi.mock('./recap-video-poll', async (importOriginal) => {
 vi.mock('../../widgets/pull-to-refresh', () => ({ PullToRefresh: () => null }));
 vi.mock('../../platform/url-opener', () => ({ deviceUrlOpener: { openExternal: (url: string) => openExternal(url) } }));
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  globalThis.IntersectionObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(prepareIonicInJsdom);
 
 beforeEach(() => {
   snackBar.mockReset();
