@@ -8,26 +8,9 @@
  * Query: `?api=<API base URL as the browser reaches it>`.
  * Driven from the test through `window.formsHarness`.
  */
-import { IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '../../src/core/theme.css';
-import { AppObjects, MyApp } from '../../src/app-root';
-import { useAppNavigation, type AppNavigation } from '../../src/core/app-navigation';
-import { APP_ROUTES, type AppRouteDefinition } from '../../src/core/app-router';
-import { setEnvironment } from '../../src/core/env-file';
-import { applyPellagoTheme, buildPellagoTheme } from '../../src/core/theme';
 import { CatchRecordModel } from '../../src/models/catch-record-model';
 import { FishingSessionModel } from '../../src/models/fishing-session-model';
 import { UserModel } from '../../src/models/user-model';
-import { ApiClient } from '../../src/services/api-client';
 import { CatchService } from '../../src/services/catch-service';
 import { FishingSessionService } from '../../src/services/fishing-session-service';
 import { OfflineStore } from '../../src/services/offline/offline-store';
@@ -35,6 +18,7 @@ import { OfflineSyncService } from '../../src/services/offline/offline-sync-serv
 import { ReferenceService } from '../../src/services/reference-service';
 import { openUpsertCatchScreen } from '../../src/screens/sessions/upsert-catch-screen';
 import { openUpsertSessionScreen } from '../../src/screens/sessions/upsert-session-screen';
+import { runHarness, startAppHarness } from './app-harness';
 
 export interface CatchFormRequest {
   sessionUuid: string;
@@ -66,73 +50,26 @@ declare global {
   }
 }
 
-let navigation: AppNavigation | null = null;
-let report: (outcome: string) => void = () => {};
-
-/** The page under the forms: it shows how the last form closed. */
-function HarnessPage() {
-  const nav = useAppNavigation();
-  const [outcome, setOutcome] = useState('Formulaire pas encore fermé');
-  useEffect(() => {
-    navigation = nav;
-    report = setOutcome;
-    document.body.dataset.harnessReady = 'true';
-  }, [nav]);
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Banc d’essai</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <pre data-testid="form-outcome" style={{ whiteSpace: 'pre-wrap' }}>
-          {outcome}
-        </pre>
-      </IonContent>
-    </>
-  );
-}
-
-function shown(): AppNavigation {
-  if (!navigation) throw new Error('harness page not shown yet');
-  return navigation;
-}
-
-function follow(opened: Promise<CatchRecordModel | FishingSessionModel | undefined>): void {
-  report('Formulaire ouvert');
-  opened.then(
-    (result) => report(result === undefined ? 'Fermé sans résultat' : `Fermé avec : ${JSON.stringify({ uuid: result.uuid })}`),
-    (error: unknown) => report(`Formulaire en échec : ${String(error)}`),
-  );
-}
-
-async function start(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  applyPellagoTheme(buildPellagoTheme());
-  setEnvironment({ API_BASE_URL: new URLSearchParams(location.search).get('api') ?? '' });
-  const api = new ApiClient();
-  await OfflineStore.instance.initialize();
-  await OfflineSyncService.instance.initialize(api);
-  const objects = new AppObjects(api);
+runHarness(async () => {
+  const harness = await startAppHarness('Formulaire pas encore fermé', 'form-outcome');
+  const { api } = harness;
   const catchService = new CatchService(api, OfflineSyncService.instance, OfflineStore.instance);
   const referenceService = new ReferenceService(api, OfflineSyncService.instance, OfflineStore.instance);
   const sessionService = new FishingSessionService(api, OfflineSyncService.instance, OfflineStore.instance);
 
-  // The harness page is a route of this page's router only, at this page's own path.
-  (APP_ROUTES as AppRouteDefinition[]).push({ path: location.pathname, element: () => <HarnessPage /> });
+  const follow = (opened: Promise<CatchRecordModel | FishingSessionModel | undefined>) => {
+    harness.report('Formulaire ouvert');
+    opened.then(
+      (result) => harness.report(result === undefined ? 'Fermé sans résultat' : `Fermé avec : ${JSON.stringify({ uuid: result.uuid })}`),
+      (error: unknown) => harness.report(`Formulaire en échec : ${String(error)}`),
+    );
+  };
 
-  const root = createRoot(document.getElementById('root')!);
   window.formsHarness = {
-    async signIn(email, password) {
-      const auth = objects.auth;
-      while (auth.isBootstrapping) await new Promise((r) => setTimeout(r, 50));
-      if (!auth.isAuthenticated && !(await auth.login(email, password))) throw new Error(auth.errorMessage ?? 'sign-in failed');
-      root.render(<MyApp api={api} objects={objects} />);
-    },
+    signIn: harness.signIn,
     openCatch(request) {
       follow(
-        openUpsertCatchScreen(shown(), {
+        openUpsertCatchScreen(harness.navigation(), {
           sessionUuid: request.sessionUuid,
           catchService,
           referenceService,
@@ -144,13 +81,14 @@ async function start(): Promise<void> {
       );
     },
     goTo(path) {
-      shown()
+      harness
+        .navigation()
         .push(path)
         .catch(() => {});
     },
     openSession(request) {
       follow(
-        openUpsertSessionScreen(shown(), {
+        openUpsertSessionScreen(harness.navigation(), {
           spotUuid: request.spotUuid,
           sessionService,
           session: request.sessionJson === undefined ? undefined : FishingSessionModel.fromJson(request.sessionJson),
@@ -158,9 +96,4 @@ async function start(): Promise<void> {
       );
     },
   };
-  document.body.dataset.harnessLoaded = 'true';
-}
-
-start().catch((error: unknown) => {
-  document.body.textContent = `Échec du banc d’essai : ${String(error)}`;
 });

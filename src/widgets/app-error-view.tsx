@@ -9,13 +9,17 @@ export interface AppErrorViewProps {
   title?: string;
   /** The failure icon unless given. */
   icon?: string;
+  /** A screen's own look: a class for the view, and one for a tile drawn behind the icon. */
+  className?: string;
+  iconFrame?: string;
 }
 
 /** Centred failure: icon, title, the message as given, and a retry button. */
-export function AppErrorView({ message, onRetry, title = 'Une erreur est survenue', icon = alertCircleOutline }: AppErrorViewProps) {
+export function AppErrorView({ message, onRetry, title = 'Une erreur est survenue', icon = alertCircleOutline, className, iconFrame }: AppErrorViewProps) {
+  const glyph = <IonIcon className="app-error-view__icon" icon={icon} aria-hidden="true" />;
   return (
-    <div className="app-centered-view app-error-view" role="alert">
-      <IonIcon className="app-error-view__icon" icon={icon} aria-hidden="true" />
+    <div className={className ? `app-centered-view app-error-view ${className}` : 'app-centered-view app-error-view'} role="alert">
+      {iconFrame ? <span className={`app-error-view__frame ${iconFrame}`}>{glyph}</span> : glyph}
       <h2 className="app-error-view__title">{title}</h2>
       <p className="app-error-view__message">{message}</p>
       <IonButton onClick={onRetry}>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -29,6 +29,7 @@ import { deviceUrlOpener } from '../../platform/url-opener';
 import type { CatchService } from '../../services/catch-service';
 import type { FishingSessionService } from '../../services/fishing-session-service';
 import type { ReferenceService } from '../../services/reference-service';
+import { AppErrorView } from '../../widgets/app-error-view';
 import { AppLoadingView } from '../../widgets/app-loading-view';
 import { showSheetMenu, type SheetMenuEntry } from '../../widgets/bottom-sheet';
 import { useConfirmDialog } from '../../widgets/confirm-dialog';
@@ -393,7 +394,14 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
   if (!session || !rights.canView) {
     return (
       <IonContent className="session-detail">
-        <DetailErrorState message={errorMessage ?? 'Session introuvable'} onRetry={() => void load()} />
+        <AppErrorView
+          message={errorMessage ?? 'Session introuvable'}
+          onRetry={() => void load()}
+          title="Impossible de charger la session"
+          icon={calendarClearOutline}
+          className="session-error-state"
+          iconFrame="session-error-state__disc"
+        />
       </IonContent>
     );
   }
@@ -492,18 +500,3 @@ function ActionButtons({ session, rights, busy, onCreateCatch, onAddPhoto, onGen
   );
 }
 
-function DetailErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className="app-centered-view session-error-state" role="alert">
-      <span className="session-error-state__disc">
-        <IonIcon icon={calendarClearOutline} aria-hidden="true" />
-      </span>
-      <h2>Impossible de charger la session</h2>
-      <p>{message}</p>
-      <IonButton onClick={onRetry}>
-        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-        Réessayer
-      </IonButton>
-    </div>
-  );
-}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   analyticsOutline,
   arrowBack,
@@ -33,6 +33,7 @@ import type {
 } from '../../models/fishing-stats-model';
 import { FishingStatsService } from '../../services/fishing-stats-service';
 import { useFishingStats } from '../../state/use-fishing-stats';
+import { AppErrorView } from '../../widgets/app-error-view';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import {
   bestSpotSuccessRate,
@@ -69,7 +70,16 @@ export function StatsScreen() {
         <IonSpinner name="circular" />
       </div>
     );
-  else if (error !== null && !stats) body = <StatsErrorView message={error} onRetry={() => void load()} />;
+  else if (error !== null && !stats) body = (
+      <AppErrorView
+        message={error}
+        onRetry={() => void load()}
+        title="Impossible de charger les statistiques"
+        icon={cloudOfflineOutline}
+        className="stats-error"
+        iconFrame="stats-error__tile"
+      />
+    );
   else if (stats)
     body = (
       <>
@@ -78,22 +88,6 @@ export function StatsScreen() {
       </>
     );
   return <IonContent className="stats-screen">{body}</IonContent>;
-}
-
-function StatsErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className="stats-centered stats-error" role="alert">
-      <div className="stats-error__tile">
-        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      </div>
-      <h2>Impossible de charger les statistiques</h2>
-      <p>{message}</p>
-      <IonButton onClick={onRetry}>
-        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-        Réessayer
-      </IonButton>
-    </div>
-  );
 }
 
 function StatsContent({ stats, onBack, onRefresh }: { stats: FishingStatsModel; onBack: () => void; onRefresh: () => void }) {
