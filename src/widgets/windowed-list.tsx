@@ -2,8 +2,8 @@
  * A long list whose DOM stays small: items are grouped by `chunkSize`, and a
  * group more than half a screen away from the view is replaced by an
  * empty block of its last measured height (an estimate before it was ever
- * shown); groups coming near are drawn as a transition, in slices between
- * frames. Scrolling then costs the same with 20 items or 1,000, and the
+ * shown); a group coming near is drawn a few items per frame, in its
+ * block's height until it is whole. Scrolling then costs the same with 20 items or 1,000, and the
  * scroll height stays right for the infinite scroll below the list.
  */
 import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -52,6 +52,9 @@ export function WindowedList<T>({
   );
 }
 
+/** How many items of a group coming near are added at each frame. */
+const ITEMS_PER_FRAME = 2;
+
 interface ChunkProps {
   index: number;
   items: readonly unknown[];
@@ -69,38 +72,44 @@ const Chunk = memo(
     const ref = useRef<HTMLDivElement>(null);
     // The first groups start shown, so that the first screen needs no round of observation.
     const [near, setNear] = useState(index < 2);
+    // A group coming near is drawn a few items per frame: one frame never lays out and paints a whole group.
+    const [drawn, setDrawn] = useState(index < 2 ? Infinity : 0);
+    const whole = drawn >= items.length;
 
     useEffect(() => {
       const element = ref.current;
       if (!element || typeof IntersectionObserver === 'undefined') return;
-      // A transition: the toolkit draws a group coming near in slices between frames, not in one long frame.
-      const observer = new IntersectionObserver(
-        (entries) => {
-          const isNear = entries.some((e) => e.isIntersecting);
-          startTransition(() => setNear(isNear));
-        },
-        { rootMargin: '50% 0px' },
-      );
+      const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), { rootMargin: '50% 0px' });
       observer.observe(element);
       return () => observer.disconnect();
     }, []);
 
     useEffect(() => {
+      if (!near) {
+        setDrawn(0);
+        return;
+      }
+      if (whole) return;
+      const frame = requestAnimationFrame(() => startTransition(() => setDrawn((n) => (n + ITEMS_PER_FRAME >= items.length ? Infinity : n + ITEMS_PER_FRAME))));
+      return () => cancelAnimationFrame(frame);
+    }, [near, whole, drawn, items.length]);
+
+    useEffect(() => {
       const element = ref.current;
-      if (!near || !element || typeof ResizeObserver === 'undefined') return;
+      if (!near || !whole || !element || typeof ResizeObserver === 'undefined') return;
       const observer = new ResizeObserver(() => heights.set(index, element.offsetHeight));
       observer.observe(element);
       return () => observer.disconnect();
-    }, [near, heights, index]);
+    }, [near, whole, heights, index]);
 
+    const height = heights.get(index) ?? estimate;
+    const style = !near ? { height } : whole ? undefined : { minHeight: height };
     return (
-      <div
-        ref={ref}
-        className={className}
-        role="presentation"
-        style={near ? undefined : { height: heights.get(index) ?? estimate }}
-      >
-        {near && items.map((item) => <div key={(keyOf as (i: unknown) => string)(item)} role="listitem">{renderItem(item)}</div>)}
+      <div ref={ref} className={className} role="presentation" style={style}>
+        {near &&
+          items
+            .slice(0, drawn)
+            .map((item) => <div key={(keyOf as (i: unknown) => string)(item)} role="listitem">{renderItem(item)}</div>)}
       </div>
     );
   },
