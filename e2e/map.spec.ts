@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectOnScreen, expectPath, screenshot, signIn, test } from './fixtures';
+import { touchHold } from './gestures';
 import type { HarnessState } from './harness';
 import { api, json, send, serverAccount, type ServerAccount } from './server-api';
 
@@ -61,15 +62,6 @@ async function pinDrawnAt(page: Page, x: number, y: number): Promise<boolean> {
 async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
   const box = (await page.locator('.map-screen__map').boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger held still on the map. */
-async function touchHold(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(900);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function mouseHold(page: Page, x: number, y: number): Promise<void> {

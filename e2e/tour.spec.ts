@@ -6,19 +6,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { landscapePng } from '../server/src/media/png';
 import { api, expect, expectOnScreen, expectPath, json, newAccount, register, screenshot, signIn, test } from './fixtures';
+import { touchHold } from './gestures';
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const textbox = (scope: Locator, name: string) => scope.getByRole('textbox', { name, exact: true });
 const pushed = (page: Page) => page.locator('ion-modal.pellago-pushed-screen').last();
-
-/** A finger held still on the map: the long press that places a marker. */
-async function touchHold(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(900);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Picks `choice` in the catch form's drop-down labelled `label`. */
 async function choose(page: Page, form: Locator, label: string, choice: string): Promise<void> {
