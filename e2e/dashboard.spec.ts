@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, expectOnScreen, expectPath, register, screenshot, signIn, test, type DemoWorld } from './fixtures';
+import { expect, expectOnScreen, expectPath, register, screenshot, signInAs, test, type DemoWorld } from './fixtures';
+import { readAs } from './server-api';
 import type { HarnessState } from './harness';
 
 interface ServerSession {
@@ -10,20 +11,7 @@ interface ServerSession {
 }
 
 async function serverSession(harness: HarnessState, demo: DemoWorld, title: string): Promise<ServerSession> {
-  const login = await fetch(`${harness.apiUrl}/api/login_check`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: demo.demo.email, password: demo.demo.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${harness.apiUrl}/api/sessions/${demo.sessions[title]}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await answer.json()) as ServerSession;
-}
-
-async function signInAs(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto('/login');
-  await signIn(page, account.email, account.password);
-  await expectPath(page, '/dashboard');
+  return readAs<ServerSession>(harness, demo.demo, `/api/sessions/${demo.sessions[title]}`);
 }
 
 function photoFile(): string {

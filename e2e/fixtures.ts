@@ -4,23 +4,10 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoWorld } from '../server/src/seed/demo-seed';
 import { harnessState, SCREENSHOTS_DIR, type HarnessState } from './harness';
+import { freshTag, newAccount, type Account } from './server-api';
 
 export type { DemoWorld };
-
-export interface Account {
-  email: string;
-  username: string;
-  password: string;
-}
-
-let counter = 0;
-
-/** A fresh account's details (nothing is sent). */
-export function newAccount(): Account {
-  counter += 1;
-  const tag = `${Date.now().toString(36)}${counter}${Math.floor(Math.random() * 1000)}`;
-  return { email: `angler-${tag}@pellago.test`, username: `angler${tag}`, password: 'truite-2026!' };
-}
+export { newAccount, type Account } from './server-api';
 
 /**
  * Seeds a demo world of its own into the running server (its three accounts carry a fresh tag,
@@ -28,8 +15,7 @@ export function newAccount(): Account {
  * demo account, which a test may change freely.
  */
 export function seedDemoWorld(harness: HarnessState): DemoWorld {
-  counter += 1;
-  const tag = `${Date.now().toString(36)}${counter}${Math.floor(Math.random() * 1000)}`;
+  const tag = freshTag();
   const cli = join(import.meta.dirname, '..', 'server', 'src', 'seed', 'seed-cli.ts');
   const out = execFileSync(process.execPath, ['--import', 'tsx', cli, '--data-dir', harness.dataDir, '--tag', tag], { encoding: 'utf8' });
   return JSON.parse(out) as DemoWorld;
@@ -84,17 +70,16 @@ export async function expectOnScreen(locator: Locator): Promise<void> {
     .toBe('ok');
 }
 
-/** A request to the reference server from Node, with the bearer token when given. */
-export async function api(harness: HarnessState, path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
-  const headers = new Headers(init.headers);
-  if (init.token) headers.set('authorization', `Bearer ${init.token}`);
-  return fetch(`${harness.apiUrl}${path}`, { ...init, headers });
-}
-
-/** The JSON body of a successful answer; a failed one throws with its status and text. */
-export async function json<T>(response: Response): Promise<T> {
-  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
+/** Waits until the page's finite animations (a pushed screen's entrance, a hero flight) have ended. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -129,6 +114,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await field(page, 'Email').fill(email);
   await field(page, 'Mot de passe').fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** Signs `who` in from the sign-in page and waits for the home tab. */
+export async function signInAs(page: Page, who: { email: string; password: string }): Promise<void> {
+  await page.goto('/login');
+  await signIn(page, who.email, who.password);
+  await expectPath(page, '/dashboard');
 }
 
 /** The reset links the server wrote for `email`, oldest first. */

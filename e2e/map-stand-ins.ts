@@ -5,57 +5,7 @@
  * seen moving) and a geocoder with the search interface the app asks.
  */
 import { createServer, type Server } from 'node:http';
-import { deflateSync } from 'node:zlib';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-type Rgb = readonly [number, number, number];
-
-/** A 256-pixel RGB PNG whose pixel colours come from `paint`. */
-function png(paint: (x: number, y: number) => Rgb): Buffer {
-  const size = 256;
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < size; x++) {
-      const [r, g, b] = paint(x, y);
-      raw[row + 1 + x * 3] = r;
-      raw[row + 2 + x * 3] = g;
-      raw[row + 3 + x * 3] = b;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { encodePng, type Rgb } from '../server/src/media/png';
 
 const LOOKS = {
   street: { ground: [[242, 239, 233], [233, 228, 216]], road: [255, 255, 255], edge: [210, 200, 185], water: [170, 211, 223] },
@@ -70,7 +20,7 @@ function tile(layer: Layer, parity: number, water: boolean): Buffer {
   let bytes = tiles.get(key);
   if (!bytes) {
     const look = LOOKS[layer];
-    bytes = png((x, y) => {
+    bytes = encodePng(256, 256, (x, y) => {
       if (x === 0 || y === 0) return look.edge;
       if (Math.abs(x - 128) < 4 || Math.abs(y - 96) < 3) return look.road;
       if (water && (x - 64) ** 2 + (y - 190) ** 2 < 40 ** 2) return look.water;

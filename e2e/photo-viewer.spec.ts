@@ -3,7 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { landscapePng } from '../server/src/media/png';
 import type { HarnessState } from './harness';
 import { pinch } from './gestures';
-import { expect, expectOnScreen, newAccount, screenshot, test, type Account } from './fixtures';
+import { animationsSettled, expect, expectOnScreen, screenshot, test, type Account } from './fixtures';
+import { api, json, send, serverAccount } from './server-api';
 
 /**
  * The fullscreen photo viewer on a real photo of the reference server, opened
@@ -26,26 +27,10 @@ interface Seeded {
   png: Buffer;
 }
 
-async function api(harness: HarnessState, path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
-  const headers = new Headers(init.headers);
-  if (init.token) headers.set('authorization', `Bearer ${init.token}`);
-  return fetch(`${harness.apiUrl}${path}`, { ...init, headers });
-}
-
-async function json<T>(response: Response): Promise<T> {
-  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
 /** A fresh account owning one spot with one uploaded photo, made straight on the server. */
 async function seedPhoto(harness: HarnessState, visibility = 'private'): Promise<Seeded> {
-  const account = newAccount();
-  const send = (body: unknown) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  await json(await api(harness, '/api/register', send(account)));
-  const { token } = await json<{ token: string }>(await api(harness, '/api/login_check', send(account)));
-  const spot = await json<{ uuid: string }>(
-    await api(harness, '/api/spots', { ...send({ title: 'Lac de la Truite', latitude: 45.1, longitude: 5.7, visibility }), token }),
-  );
+  const { account, token } = await serverAccount(harness);
+  const spot = await json<{ uuid: string }>(await api(harness, '/api/spots', send({ title: 'Lac de la Truite', latitude: 45.1, longitude: 5.7, visibility }, token)));
   const png = landscapePng(7, 800, 600);
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(png)]), 'lac.png');
@@ -115,6 +100,7 @@ test.describe('fullscreen photo viewer', () => {
     await expect(viewer.locator('ion-header ion-toolbar')).toHaveCSS('--background', '#000');
 
     // Fitted whole inside the body below the bar: full width for a landscape photo, centred vertically.
+    await animationsSettled(page);
     const body = (await viewer.locator('ion-content.fullscreen-photo-viewer').boundingBox())!;
     const zoom = (await viewer.locator('.fullscreen-photo-viewer__zoom').boundingBox())!;
     const shown = (await image(viewer).boundingBox())!;

@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, expectOnScreen, expectPath, screenshot, signIn, test, type DemoWorld } from './fixtures';
+import { expect, expectOnScreen, expectPath, screenshot, signInAs, test, type DemoWorld } from './fixtures';
+import { api, readAs, tokenOf } from './server-api';
 import type { HarnessState } from './harness';
 
 interface ServerSession {
@@ -13,20 +14,9 @@ interface ServerSession {
   recapVideoStatusValue: string | null;
 }
 
-async function token(harness: HarnessState, email: string, password: string): Promise<string> {
-  const answer = await fetch(`${harness.apiUrl}/api/login_check`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
-
 /** The session as the server holds it, read as the demo angler. */
 async function serverSession(harness: HarnessState, demo: DemoWorld, uuid: string): Promise<ServerSession> {
-  const bearer = await token(harness, demo.demo.email, demo.demo.password);
-  const answer = await fetch(`${harness.apiUrl}/api/sessions/${uuid}`, { headers: { authorization: `Bearer ${bearer}` } });
-  return (await answer.json()) as ServerSession;
+  return readAs<ServerSession>(harness, demo.demo, `/api/sessions/${uuid}`);
 }
 
 /** A 1×1 PNG on disk, for the file picker. */
@@ -34,12 +24,6 @@ function pngFile(): string {
   const file = join(tmpdir(), `pellago-e2e-${Date.now()}-${Math.floor(Math.random() * 1000)}.png`);
   writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
   return file;
-}
-
-async function signInAs(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto('/login');
-  await signIn(page, account.email, account.password);
-  await expectPath(page, '/dashboard');
 }
 
 /** Opens a session's page by its path and waits for its content. */
@@ -381,8 +365,7 @@ test.describe('session page', () => {
     await page.getByRole('menuitem', { name: 'Supprimer la session' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Supprimer' }).click();
     await expectPath(page, '/sessions');
-    const bearer = await token(harness, demo.demo.email, demo.demo.password);
-    const answer = await fetch(`${harness.apiUrl}/api/sessions/${demo.sessions['Sortie du matin']}`, { headers: { authorization: `Bearer ${bearer}` } });
+    const answer = await api(harness, `/api/sessions/${demo.sessions['Sortie du matin']}`, { token: await tokenOf(harness, demo.demo) });
     expect(answer.status).toBe(404);
   });
 });

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { landscapePng } from '../server/src/media/png';
 import type { HarnessState } from './harness';
-import { expect, expectOnScreen, expectPath, newAccount, screenshot, signIn, test, type Account, type DemoWorld } from './fixtures';
+import { expect, expectOnScreen, expectPath, screenshot, signIn, test, type Account, type DemoWorld } from './fixtures';
+import { api, json, send, serverAccount, tokenOf } from './server-api';
 
 /**
  * The catch and session forms against the reference server, opened through
@@ -15,29 +16,9 @@ interface Seeded {
   sessionUuid: string;
 }
 
-async function api(harness: HarnessState, path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
-  const headers = new Headers(init.headers);
-  if (init.token) headers.set('authorization', `Bearer ${init.token}`);
-  return fetch(`${harness.apiUrl}${path}`, { ...init, headers });
-}
-
-async function json<T>(response: Response): Promise<T> {
-  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-const send = (body: unknown, token?: string) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), token });
-
-async function account(harness: HarnessState, details: Account = newAccount()): Promise<{ account: Account; token: string; uuid: string }> {
-  await json(await api(harness, '/api/register', send(details)));
-  const { token } = await json<{ token: string }>(await api(harness, '/api/login_check', send(details)));
-  const me = await json<{ uuid: string }>(await api(harness, '/api/me', { token }));
-  return { account: details, token, uuid: me.uuid };
-}
-
 /** A fresh account owning one spot with one session on it, made straight on the server. */
 async function seed(harness: HarnessState): Promise<Seeded> {
-  const { account: details, token } = await account(harness);
+  const { account: details, token } = await serverAccount(harness);
   const spot = await json<{ uuid: string }>(await api(harness, '/api/spots', send({ title: 'Lac de Paladru', latitude: 45.46, longitude: 5.54, visibility: 'private' }, token)));
   const session = await json<{ uuid: string }>(
     await api(harness, `/api/spots/${spot.uuid}/sessions`, send({ title: 'Matinée brochet', startedAt: '2026-05-30T05:00:00.000Z', visibility: 'private' }, token)),
@@ -123,10 +104,6 @@ test.describe('catch form', () => {
   });
 });
 
-async function demoToken(harness: HarnessState, who: { email: string; password: string }): Promise<string> {
-  return (await json<{ token: string }>(await api(harness, '/api/login_check', send({ email: who.email, password: who.password })))).token;
-}
-
 async function mySpots(harness: HarnessState, token: string): Promise<{ uuid: string; title: string }[]> {
   return (await json<{ items: { uuid: string; title: string }[] }>(await api(harness, '/api/spots?scope=mine&page=1&perPage=50', { token }))).items;
 }
@@ -151,7 +128,7 @@ test.describe('catch form asked to open the session', () => {
     await expectOnScreen(page.locator('.session-hero__title', { hasText: title }));
     await expect(page.getByText('Loup au leurre de surface').filter({ visible: true })).toHaveCount(1);
 
-    const held = await sessionOnServer(harness, await demoToken(harness, demo.demo), sessionUuid);
+    const held = await sessionOnServer(harness, await tokenOf(harness, demo.demo), sessionUuid);
     const made = (held.catches as { uuid: string; notes: string | null }[]).find((c) => c.notes === 'Loup au leurre de surface')!;
     await page.evaluate(([uuid, json]) => window.formsHarness!.openCatch({ sessionUuid: uuid, catchJson: json, openSessionAfterSave: true }), [sessionUuid, made] as const);
     await expectOnScreen(catchForm.getByText('Modifier la prise'));
@@ -163,12 +140,12 @@ test.describe('catch form asked to open the session', () => {
 
 test.describe('session form', () => {
   test('checks the title and the friends, picks the end, then creates the session shared with a friend', async ({ page, harness, demo }) => {
-    const token = await demoToken(harness, demo.demo);
+    const token = await tokenOf(harness, demo.demo);
     const spot = (await mySpots(harness, token)).find((s) => s.title.startsWith('Étang de la Forêt'))!;
     // Lucie's avatar: the server answers its address as a media path.
     const avatar = new FormData();
     avatar.append('file', new Blob([new Uint8Array(landscapePng(5, 64, 64))]), 'lucie.png');
-    const lucie = await json<{ avatarSmallUrl: string }>(await api(harness, '/api/me/avatar', { method: 'POST', body: avatar, token: await demoToken(harness, demo.lucie) }));
+    const lucie = await json<{ avatarSmallUrl: string }>(await api(harness, '/api/me/avatar', { method: 'POST', body: avatar, token: await tokenOf(harness, demo.lucie) }));
     expect(lucie.avatarSmallUrl).toMatch(/^\//);
     await openHarness(page, harness, { email: demo.demo.email, password: demo.demo.password, username: '' });
     await page.evaluate((uuid) => window.formsHarness!.openSession({ spotUuid: uuid }), spot.uuid);
@@ -271,7 +248,7 @@ test.describe('forms from the session page', () => {
     await expect(catchForm).toHaveCount(0);
     await expect(page.getByRole('article', { name: 'Prise : Brochet' }).filter({ hasText: '4.30 kg' })).toHaveCount(1);
 
-    const held = await sessionOnServer(harness, await demoToken(harness, demo.demo), demo.sessions[title]);
+    const held = await sessionOnServer(harness, await tokenOf(harness, demo.demo), demo.sessions[title]);
     const edited = (held.catches as { weightKg: number; isLegalSize: boolean | null; photos: unknown[] }[]).find((c) => c.weightKg === 4.3)!;
     expect(edited.isLegalSize).toBe(true);
     expect(edited.photos).toHaveLength(3);
@@ -305,7 +282,7 @@ test.describe('forms from the session page', () => {
     await sessionForm.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await expect(sessionForm).toHaveCount(0);
     await expectOnScreen(page.locator('.session-hero__title', { hasText: 'Sandres au crépuscule, pile du pont' }));
-    const held = await sessionOnServer(harness, await demoToken(harness, demo.demo), demo.sessions[title]);
+    const held = await sessionOnServer(harness, await tokenOf(harness, demo.demo), demo.sessions[title]);
     expect(held).toMatchObject({ title: 'Sandres au crépuscule, pile du pont', visibility: 'selected_friends', allowedUserUuids: [demo.lucie.uuid] });
   });
 });

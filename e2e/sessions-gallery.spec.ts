@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectOnScreen, expectPath, screenshot, signIn, test, type DemoWorld } from './fixtures';
+import { animationsSettled, expect, expectOnScreen, expectPath, screenshot, signInAs, test, type DemoWorld } from './fixtures';
+import { readAs } from './server-api';
 import { pinch, swipe } from './gestures';
 import type { HarnessState } from './harness';
 
@@ -17,21 +18,12 @@ interface ServerSession {
 }
 
 async function serverPhotoUuids(harness: HarnessState, demo: DemoWorld, uuid: string): Promise<string[]> {
-  const login = await fetch(`${harness.apiUrl}/api/login_check`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: demo.demo.email, password: demo.demo.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${harness.apiUrl}/api/sessions/${uuid}`, { headers: { authorization: `Bearer ${token}` } });
-  const session = (await answer.json()) as ServerSession;
+  const session = await readAs<ServerSession>(harness, demo.demo, `/api/sessions/${uuid}`);
   return [...session.photos, ...session.catches.flatMap((c) => c.photos)].map((p) => p.uuid);
 }
 
 async function openSession(page: Page, demo: DemoWorld, title: string): Promise<void> {
-  await page.goto('/login');
-  await signIn(page, demo.demo.email, demo.demo.password);
-  await expectPath(page, '/dashboard');
+  await signInAs(page, demo.demo);
   await page.goto(`/sessions/${demo.sessions[title]}`);
   await expectOnScreen(page.locator('.session-hero__title').filter({ hasText: title }));
 }
@@ -109,6 +101,7 @@ test.describe('session gallery', () => {
     const seventh = await expectShownPhoto(viewer);
     await expect.poll(() => page.evaluate(() => (window as unknown as { heroFlights: number }).heroFlights)).toBe(1);
     // Fitted whole inside the page, grown to its width when the photo is smaller.
+    await animationsSettled(page);
     expect((await shownStage(viewer).locator('img').boundingBox())!.width).toBeCloseTo(412, 0);
     await expect(viewer.getByTestId('gallery-viewer-caption')).toHaveText('Brochet4.15 kg • 86.5 cm');
     await screenshot(page, 'session-gallery-viewer');

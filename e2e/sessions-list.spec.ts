@@ -7,24 +7,12 @@ import type { Page } from '@playwright/test';
 import { catchBody, sessionBody as serverSessionBody } from '../server/test/helpers';
 import type { HarnessState } from './harness';
 import { expect, expectOnScreen, expectPath, field, newAccount, screenshot, test, type Account } from './fixtures';
+import { apiCall } from './season';
 
 interface World {
   account: Account;
   token: string;
   spotUuid: string;
-}
-
-async function call<T>(harness: HarnessState, path: string, token: string | null, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const answer = await fetch(`${harness.apiUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json().catch(() => null)) as T;
 }
 
 function sessionBody(title: string, startedAt: string, endedAt: string | null, extra: Record<string, unknown> = {}) {
@@ -34,18 +22,18 @@ function sessionBody(title: string, startedAt: string, endedAt: string | null, e
 /** 25 sessions (two pages): 22 plain afternoon ones and three that the search and filters pick out. */
 async function makeWorld(harness: HarnessState): Promise<World> {
   const account = newAccount();
-  await call(harness, '/api/register', null, { ...account, displayName: null });
-  const { token } = await call<{ token: string }>(harness, '/api/login_check', null, account);
-  const me = await call<{ uuid: string }>(harness, '/api/me', token);
-  const spot = await call<{ uuid: string }>(harness, '/api/spots', token, {
+  await apiCall(harness.apiUrl, '/api/register', null, { ...account, displayName: null });
+  const { token } = await apiCall<{ token: string }>(harness.apiUrl, '/api/login_check', null, account);
+  const me = await apiCall<{ uuid: string }>(harness.apiUrl, '/api/me', token);
+  const spot = await apiCall<{ uuid: string }>(harness.apiUrl, '/api/spots', token, {
     title: 'Lac du Bourget',
     latitude: 45.7,
     longitude: 5.87,
     city: 'Aix-les-Bains',
     visibility: 'private',
   });
-  const species = await call<{ items: { uuid: string }[] }>(harness, '/api/fish-species?page=1&perPage=200', token);
-  const session = (body: unknown) => call<{ uuid: string }>(harness, `/api/spots/${spot.uuid}/sessions`, token, body);
+  const species = await apiCall<{ items: { uuid: string }[] }>(harness.apiUrl, '/api/fish-species?page=1&perPage=200', token);
+  const session = (body: unknown) => apiCall<{ uuid: string }>(harness.apiUrl, `/api/spots/${spot.uuid}/sessions`, token, body);
   for (let i = 1; i <= 22; i += 1) {
     const day = String(i).padStart(2, '0');
     await session(sessionBody(`Sortie n°${i}`, `2025-03-${day}T13:00:00.000Z`, `2025-03-${day}T14:05:00.000Z`));
@@ -62,7 +50,7 @@ async function makeWorld(harness: HarnessState): Promise<World> {
     [morning.uuid, 2.5, 45.5],
     [evening.uuid, 3, 60],
   ] as const) {
-    await call(harness, `/api/sessions/${uuid}/catches`, token, catchBody(species.items[0].uuid, { anglerUuid: me.uuid, caughtAt: null, weightKg, lengthCm }));
+    await apiCall(harness.apiUrl, `/api/sessions/${uuid}/catches`, token, catchBody(species.items[0].uuid, { anglerUuid: me.uuid, caughtAt: null, weightKg, lengthCm }));
   }
   // Still going: no duration on its card.
   await session(sessionBody('Sans fin prévue', '2025-06-12T10:00:00.000Z', null));
@@ -169,7 +157,7 @@ test.describe('sessions tab', () => {
     const world = await makeWorld(harness);
     await openSessionsTab(page, world);
     await expectFirstPage(page);
-    await call(harness, `/api/spots/${world.spotUuid}/sessions`, world.token, sessionBody('Toute nouvelle sortie', '2026-01-05T09:00:00.000Z', null));
+    await apiCall(harness.apiUrl, `/api/spots/${world.spotUuid}/sessions`, world.token, sessionBody('Toute nouvelle sortie', '2026-01-05T09:00:00.000Z', null));
 
     const content = page.locator('.my-sessions__body');
     const box = (await content.boundingBox())!;

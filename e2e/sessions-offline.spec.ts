@@ -3,7 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { landscapePng } from '../server/src/media/png';
-import { expect, expectOnScreen, expectPath, screenshot, signIn, test, type DemoWorld } from './fixtures';
+import { expect, expectOnScreen, expectPath, screenshot, signIn, signInAs, test } from './fixtures';
+import { readAs, tokenOf } from './server-api';
 import type { HarnessState } from './harness';
 
 /**
@@ -24,21 +25,6 @@ interface ServerSession {
   uuid: string;
   title: string;
   catches: ServerCatch[];
-}
-
-async function bearer(harness: HarnessState, demo: DemoWorld): Promise<string> {
-  const answer = await fetch(`${harness.apiUrl}/api/login_check`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: demo.demo.email, password: demo.demo.password }),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function serverGet<T>(harness: HarnessState, demo: DemoWorld, path: string): Promise<T> {
-  const answer = await fetch(`${harness.apiUrl}${path}`, { headers: { authorization: `Bearer ${await bearer(harness, demo)}` } });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
-  return (await answer.json()) as T;
 }
 
 /** The server stops answering the browser: every request to it fails as a refused connection. */
@@ -63,12 +49,6 @@ async function expectDrawn(image: Locator): Promise<void> {
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const form = (page: Page) => page.locator('ion-modal.pellago-pushed-screen');
 const banner = (page: Page) => page.locator('.pellago-offline-banner').filter({ visible: true });
-
-async function signInAs(page: Page, demo: DemoWorld): Promise<void> {
-  await page.goto('/login');
-  await signIn(page, demo.demo.email, demo.demo.password);
-  await expectPath(page, '/dashboard');
-}
 
 async function openSessionPage(page: Page, uuid: string, title: string): Promise<void> {
   await page.goto(`/sessions/${uuid}`);
@@ -155,9 +135,9 @@ test.describe('the offline day at the lake', () => {
     const title = 'Perches sur les tombants';
     const sessionUuid = demo.sessions[title];
     const notes = 'Perche prise hors ligne au tombant';
-    const before = await serverGet<ServerSession>(harness, demo, `/api/sessions/${sessionUuid}`);
+    const before = await readAs<ServerSession>(harness, demo.demo, `/api/sessions/${sessionUuid}`);
 
-    await signInAs(page, demo);
+    await signInAs(page, demo.demo);
     await appNavigate(page, `/sessions/${sessionUuid}`);
     await expect(page.locator('.session-hero__title')).toHaveText(title);
     // Seen once online: the page and the form's lists are in the cache.
@@ -198,7 +178,7 @@ test.describe('the offline day at the lake', () => {
     await page.unroute(`${harness.apiBrowserUrl}/**`);
     await banner(page).click();
     await expect(banner(page)).toHaveCount(0, { timeout: 30_000 });
-    const after = await serverGet<ServerSession>(harness, demo, `/api/sessions/${sessionUuid}`);
+    const after = await readAs<ServerSession>(harness, demo.demo, `/api/sessions/${sessionUuid}`);
     expect(after.catches).toHaveLength(before.catches.length + 1);
     const sent = after.catches.find((c) => c.notes === notes)!;
     expect(sent).toMatchObject({ weightKg: 0.85 });
@@ -214,7 +194,7 @@ test.describe('the offline day at the lake', () => {
   });
 
   test('a session created offline on an existing spot, then a catch with its photo on it, are shown, kept, sent, then read from the server', async ({ page, harness, demo }) => {
-    const token = await bearer(harness, demo);
+    const token = await tokenOf(harness, demo.demo);
     const spots = (await (await fetch(`${harness.apiUrl}/api/spots?scope=mine&page=1&perPage=50`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
       items: { uuid: string; title: string }[];
     };
@@ -277,7 +257,7 @@ test.describe('the offline day at the lake', () => {
     const created = ofSpot.items.filter((s) => s.title === title);
     expect(created).toHaveLength(1);
     expect(created[0].weatherCondition).toBe('Couvert');
-    const held = await serverGet<ServerSession>(harness, demo, `/api/sessions/${created[0].uuid}`);
+    const held = await readAs<ServerSession>(harness, demo.demo, `/api/sessions/${created[0].uuid}`);
     expect(held.catches).toHaveLength(1);
     expect(held.catches[0]).toMatchObject({ notes });
     expect(held.catches[0].photos).toHaveLength(1);

@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { api, expect, expectOnScreen, json, expectPath, newAccount, register, screenshot, signIn, test, type Account } from './fixtures';
+import { expect, expectOnScreen, expectPath, register, screenshot, signInAs, test } from './fixtures';
+import { api, json, send, serverAccount, tokenOf } from './server-api';
 import { landscapePng } from '../server/src/media/png';
 import type { HarnessState } from './harness';
 
@@ -14,32 +15,8 @@ interface ServerSpot {
   updatedAt: string;
 }
 
-const post = (body: unknown, token?: string) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-  token,
-});
-
-async function tokenOf(harness: HarnessState, who: { email: string; password: string }): Promise<string> {
-  return (await json<{ token: string }>(await api(harness, '/api/login_check', post({ email: who.email, password: who.password })))).token;
-}
-
-/** A fresh account made on the server, with its token. */
-async function freshAccount(harness: HarnessState): Promise<{ account: Account; token: string }> {
-  const account = newAccount();
-  await json(await api(harness, '/api/register', post(account)));
-  return { account, token: await tokenOf(harness, account) };
-}
-
 async function mySpots(harness: HarnessState, token: string): Promise<ServerSpot[]> {
   return (await json<{ items: ServerSpot[] }>(await api(harness, '/api/spots?scope=mine&page=1&perPage=100', { token }))).items;
-}
-
-async function signInAs(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.goto('/login');
-  await signIn(page, who.email, who.password);
-  await expectPath(page, '/dashboard');
 }
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
@@ -109,9 +86,9 @@ test.describe('spots tab', () => {
   });
 
   test('loads the next pages as the list is scrolled to its end', async ({ page, harness }) => {
-    const { account, token } = await freshAccount(harness);
+    const { account, token } = await serverAccount(harness);
     for (let i = 1; i <= 45; i += 1) {
-      await json(await api(harness, '/api/spots', post({ title: `Spot ${String(i).padStart(2, '0')}`, latitude: 45 + i / 100, longitude: 6 }, token)));
+      await json(await api(harness, '/api/spots', send({ title: `Spot ${String(i).padStart(2, '0')}`, latitude: 45 + i / 100, longitude: 6 }, token)));
     }
     const pagesAsked: string[] = [];
     page.on('request', (request) => {
@@ -223,7 +200,7 @@ test.describe('spot form', () => {
     await button(spotForm, 'Créer le spot').click();
     await expectPath(page, '/spots');
     await expect(cards(page).first()).toContainText('Lac du Bourget');
-    const { token } = { token: await tokenOf(harness, account) };
+    const token = await tokenOf(harness, account);
     const [saved] = await mySpots(harness, token);
     expect(saved).toMatchObject({ title: 'Lac du Bourget', countryCode: 'FR', fishingIndex: 8, visibility: 'private' });
     expect((saved as unknown as { latitude: number }).latitude).toBeCloseTo(latitude, 5);

@@ -4,14 +4,8 @@
  */
 import type { Page } from '@playwright/test';
 import { landscapePng } from '../server/src/media/png';
-import { expect, expectOnScreen, expectPath, screenshot, signIn, test } from './fixtures';
-import { seedSeason, type Season } from './season';
-
-async function signInTo(page: Page, season: Season): Promise<void> {
-  await page.goto('/login');
-  await signIn(page, season.account.email, season.account.password);
-  await expectPath(page, '/dashboard');
-}
+import { expect, expectOnScreen, expectPath, screenshot, signIn, signInAs, test } from './fixtures';
+import { seedSeason } from './season';
 
 async function openFromMore(page: Page, entry: RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Plus' }).click();
@@ -22,7 +16,7 @@ test.describe('statistics page', () => {
   test('shows the totals, the trend chart, the best spot, the species, the calendar and the latest sessions', async ({ page, harness }) => {
     // 40 sessions, one every 4 days back from yesterday: the six months of the chart hold sessions.
     const season = await seedSeason(harness.apiUrl, { sessions: 40, withCatches: 12, spacingDays: 4 });
-    await signInTo(page, season);
+    await signInAs(page, season.account);
     await openFromMore(page, /Statistiques/);
     await expectPath(page, '/stats');
     await expectOnScreen(page.getByRole('heading', { name: 'Statistiques', exact: true }));
@@ -85,7 +79,7 @@ test.describe('statistics page', () => {
 
   test('an empty account shows zeros and the empty cards; a failed first load offers a retry', async ({ page, harness }) => {
     const season = await seedSeason(harness.apiUrl, { sessions: 0 });
-    await signInTo(page, season);
+    await signInAs(page, season.account);
     await page.route('**/api/stats', (route) => route.abort('connectionrefused'));
     await openFromMore(page, /Statistiques/);
     await expectOnScreen(page.getByText('Impossible de charger les statistiques'));
@@ -116,7 +110,7 @@ test.describe('statistics page', () => {
 test.describe('profile', () => {
   test('changes the avatar with a real upload, kept after a reload, then deletes it', async ({ page, harness }) => {
     const season = await seedSeason(harness.apiUrl, { sessions: 2, withCatches: 1 });
-    await signInTo(page, season);
+    await signInAs(page, season.account);
     await openFromMore(page, /Profil/);
     await expectPath(page, '/profile');
     const initial = page.locator('.profile-hero__initial');
@@ -159,7 +153,7 @@ test.describe('profile', () => {
 
   test('without the statistics server the block says why; a picker that cannot open says so', async ({ page, harness }) => {
     const season = await seedSeason(harness.apiUrl, { sessions: 0 });
-    await signInTo(page, season);
+    await signInAs(page, season.account);
     await page.route('**/api/stats', (route) => route.abort('connectionrefused'));
     await openFromMore(page, /Profil/);
     const block = page.getByRole('region', { name: 'Mes stats en un coup d’œil' });
@@ -185,7 +179,7 @@ test.describe('profile', () => {
   test('shows the statistics block and the full statistics sheet', async ({ page, harness }) => {
     // Eight sessions: the sheet lists the first six of the server's list.
     const season = await seedSeason(harness.apiUrl, { sessions: 8, withCatches: 3 });
-    await signInTo(page, season);
+    await signInAs(page, season.account);
     await openFromMore(page, /Profil/);
     const block = page.getByRole('region', { name: 'Mes stats en un coup d’œil' });
     await block.scrollIntoViewIfNeeded();
@@ -219,7 +213,7 @@ test.describe('profile', () => {
 
   test('signs out; a sign-out whose stored tokens cannot be deleted still signs out and says why', async ({ page, harness }) => {
     const season = await seedSeason(harness.apiUrl, { sessions: 0 });
-    await signInTo(page, season);
+    await signInAs(page, season.account);
     await openFromMore(page, /Profil/);
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await expectPath(page, '/login');

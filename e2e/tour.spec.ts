@@ -5,7 +5,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { landscapePng } from '../server/src/media/png';
-import { api, expect, expectOnScreen, expectPath, json, newAccount, register, screenshot, signIn, test } from './fixtures';
+import { expect, expectOnScreen, expectPath, newAccount, register, screenshot, signInAs, test } from './fixtures';
+import { api, json, tokenOf } from './server-api';
 import { touchHold } from './gestures';
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
@@ -143,9 +144,7 @@ test('a new angler registers, fishes a new spot, reads the figures, invites a fr
 
   const other = await browser.newContext();
   const demoPage = await other.newPage();
-  await demoPage.goto('/login');
-  await signIn(demoPage, demo.demo.email, demo.demo.password);
-  await expectPath(demoPage, '/dashboard');
+  await signInAs(demoPage, demo.demo);
   await openFromMore(demoPage, /Réseau/);
   await demoPage.getByRole('tab', { name: /Invitations/ }).click();
   await expectOnScreen(demoPage.locator('.network__pane[aria-hidden="false"]').getByText('Camille Gardon'));
@@ -160,13 +159,7 @@ test('a new angler registers, fishes a new spot, reads the figures, invites a fr
   await expectPath(page, '/login');
   await screenshot(page, 'tour-07-signed-out');
 
-  const { token } = await json<{ token: string }>(
-    await api(harness, '/api/login_check', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    }),
-  );
+  const token = await tokenOf(harness, account);
   const { items } = await json<{ items: { uuid: string }[] }>(await api(harness, '/api/sessions?scope=mine', { token }));
   expect(items).toHaveLength(1);
   const held = await json<HeldSession>(await api(harness, `/api/sessions/${items[0].uuid}`, { token }));
