@@ -149,6 +149,20 @@ test.describe('the offline day at the lake', () => {
     await recordCatchWithPhoto(page, 'Poids (kg)', '0,85', notes);
     await screenshot(page, 'offline-day-catch-shown');
 
+    // The gallery and its viewer show the queued photo from its device copy too.
+    await button(page, 'Actions de la session').click();
+    await page.getByRole('menuitem', { name: 'Ouvrir la galerie' }).click();
+    const queuedCell = page.locator('.session-gallery__cell').filter({ hasText: '0.85 kg' });
+    await expectDrawn(queuedCell.locator('img'));
+    await screenshot(page, 'offline-day-gallery');
+    await queuedCell.click();
+    const viewer = page.locator('ion-modal.pellago-pushed-screen:not(.overlay-hidden)').last();
+    await expectDrawn(viewer.locator('.swipe-pager__page:not([aria-hidden="true"]) .fullscreen-photo-viewer__stage img'));
+    await screenshot(page, 'offline-day-gallery-viewer');
+    await button(viewer, 'Fermer').click();
+    await page.goBack();
+    await expect(page.locator('.session-gallery__cell')).toHaveCount(0);
+
     await appNavigate(page, '/dashboard');
     await expect(banner(page)).toContainText('2 élément(s) enregistrés hors ligne');
     await expectOnScreen(banner(page));

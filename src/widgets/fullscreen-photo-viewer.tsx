@@ -9,6 +9,7 @@ import { PhotoService } from '../services/photo-service';
 import { flyFromHero } from './hero-flight';
 import { usePhotoDeletion, usePhotoDownload } from './photo-actions';
 import { useSnackBar } from './snack-bar';
+import { useShownPhotoUrl } from './use-local-photo-url';
 import './fullscreen-photo-viewer.css';
 
 export { fullscreenPhotoUrl };
@@ -74,7 +75,7 @@ export function FullscreenPhotoViewer({ photo, heroTag }: FullscreenPhotoViewerP
         </IonToolbar>
       </IonHeader>
       <IonContent className="fullscreen-photo-viewer" scrollY={false}>
-        <ZoomablePhoto url={imageUrl} heroTag={heroTag} onTap={() => pageClose.close()} />
+        <ZoomablePhoto photo={photo} url={imageUrl} heroTag={heroTag} onTap={() => pageClose.close()} />
       </IonContent>
     </>
   );
@@ -90,8 +91,10 @@ export function ViewerActionButton({ label, icon, busy, onClick }: { label: stri
 }
 
 export interface ZoomablePhotoProps {
-  /** Absolute address; empty shows the broken-image sign. */
+  /** Absolute address on the server; empty shows the broken-image sign. */
   url: string;
+  /** The photo: one still waiting in the offline queue shows its device copy instead. */
+  photo?: PhotoModel;
   heroTag?: unknown;
   onTap?: () => void;
   onScaleChange?: (scale: number) => void;
@@ -102,7 +105,13 @@ export interface ZoomablePhotoProps {
  * loads and the broken-image sign when it cannot be shown. With a text hero
  * tag it flies in from the thumbnail bearing that tag.
  */
-export function ZoomablePhoto({ url, heroTag, onTap, onScaleChange }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ photo, url, ...rest }: ZoomablePhotoProps) {
+  const shownUrl = useShownPhotoUrl(photo, url);
+  // Drawn again from the start when the address changes: a queued photo's device copy is read after the first draw.
+  return <ZoomablePhotoAt key={shownUrl} url={shownUrl} {...rest} />;
+}
+
+function ZoomablePhotoAt({ url, heroTag, onTap, onScaleChange }: Omit<ZoomablePhotoProps, 'photo'>) {
   const [imageState, setImageState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
   // Width over height, once known: the image then grows to fit the page, not only shrinks.
   const [ratio, setRatio] = useState<number>();

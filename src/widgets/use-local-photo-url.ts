@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { PhotoModel } from '../models/photo-model';
 import { capacitorFiles, type Files } from '../platform/files';
+import { isLocalUuid } from '../services/service-support';
 
 /** A photo waiting in the offline queue: its addresses name the device's copy, not the server's. */
 export function isQueuedPhoto(photo: Pick<PhotoModel, 'uuid'> | undefined): boolean {
-  return photo !== undefined && photo.uuid.startsWith('local-');
+  return photo !== undefined && isLocalUuid(photo.uuid);
 }
 
 /**
@@ -33,4 +34,13 @@ export function useLocalPhotoUrl(photo: PhotoModel | undefined, files: Files = c
     };
   }, [path, files]);
   return shown !== null && shown.path === path ? shown.url : null;
+}
+
+/**
+ * The address a photo is shown at: its device copy's for a photo waiting in the offline
+ * queue ("" until it is read, or when it cannot be), `serverUrl` for any other.
+ */
+export function useShownPhotoUrl(photo: PhotoModel | undefined, serverUrl: string): string {
+  const localUrl = useLocalPhotoUrl(photo);
+  return isQueuedPhoto(photo) ? (localUrl ?? '') : serverUrl;
 }

@@ -7,6 +7,7 @@ import { galleryGridPhotoUrl } from '../../core/photo-urls';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import { useStillShown } from '../../core/use-still-shown';
 import { heroSource } from '../../widgets/hero-flight';
+import { useShownPhotoUrl } from '../../widgets/use-local-photo-url';
 import { buildGalleryItems, galleryHeroTags, gridCaption, type SessionGalleryItem } from './session-gallery-item';
 import { SessionGalleryViewerScreen } from './session-gallery-viewer-screen';
 import './session-gallery.css';
@@ -62,7 +63,7 @@ export function SessionGalleryScreen({ session, canManagePhotos }: SessionGaller
               <GalleryCell
                 key={heroTags[index]}
                 item={item}
-                url={galleryGridPhotoUrl(item.photo, api.baseUrl)}
+                baseUrl={api.baseUrl}
                 heroTag={heroTags[index]}
                 onOpen={() => void openViewer(index)}
               />
@@ -74,7 +75,19 @@ export function SessionGalleryScreen({ session, canManagePhotos }: SessionGaller
   );
 }
 
-function GalleryCell({ item, url, heroTag, onOpen }: { item: SessionGalleryItem; url: string; heroTag: string; onOpen: () => void }) {
+interface GalleryCellProps {
+  item: SessionGalleryItem;
+  heroTag: string;
+  onOpen: () => void;
+}
+
+function GalleryCell({ baseUrl, ...cell }: GalleryCellProps & { baseUrl: string }) {
+  const url = useShownPhotoUrl(cell.item.photo, galleryGridPhotoUrl(cell.item.photo, baseUrl));
+  // Drawn again from the start when the address changes: a queued photo's device copy is read after the first draw.
+  return <GalleryCellImage key={url} url={url} {...cell} />;
+}
+
+function GalleryCellImage({ item, url, heroTag, onOpen }: GalleryCellProps & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
   const caption = gridCaption(item);
   return (

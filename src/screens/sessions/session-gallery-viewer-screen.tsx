@@ -118,6 +118,7 @@ export function SessionGalleryViewerScreen({ items, initialIndex, canManagePhoto
             return (
               <ZoomablePhoto
                 key={entry.heroTag}
+                photo={entry.item.photo}
                 url={imageUrl(entry)}
                 // Only the photo shown flies in from its cell, not its neighbours loading beside it.
                 heroTag={index === currentIndex ? entry.heroTag : undefined}

@@ -3,7 +3,7 @@ import { imageOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { sessionDetailPhotoUrl } from '../../core/photo-urls';
 import type { PhotoModel } from '../../models/photo-model';
-import { isQueuedPhoto, useLocalPhotoUrl } from '../../widgets/use-local-photo-url';
+import { useShownPhotoUrl } from '../../widgets/use-local-photo-url';
 
 /** The "broken image" box shown where a photo cannot be loaded. */
 export function BrokenPhoto() {
@@ -20,8 +20,7 @@ export function BrokenPhoto() {
  * queue shows its copy on the device.
  */
 export function PhotoImage({ photo, baseUrl, alt, fallback }: { photo: PhotoModel | undefined; baseUrl: string; alt: string; fallback?: ReactNode }) {
-  const localUrl = useLocalPhotoUrl(photo);
-  const url = !photo ? '' : isQueuedPhoto(photo) ? (localUrl ?? '') : sessionDetailPhotoUrl(photo, baseUrl);
+  const url = useShownPhotoUrl(photo, photo ? sessionDetailPhotoUrl(photo, baseUrl) : '');
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (url === '' || failedUrl === url) return <>{fallback ?? <BrokenPhoto />}</>;
   return <img className="session-photo" src={url} alt={alt} loading="lazy" decoding="async" onError={() => setFailedUrl(url)} />;

@@ -28,6 +28,7 @@ import { openFullscreenPhotoViewer } from '../../widgets/fullscreen-photo-viewer
 import { heroSource } from '../../widgets/hero-flight';
 import { LineChart } from '../../widgets/line-chart';
 import { useElementWidth } from '../../widgets/use-element-width';
+import { useShownPhotoUrl } from '../../widgets/use-local-photo-url';
 import { successRatePercent, type ActivityCell, type AnglerSessionStat, SessionStats } from './session-stats-computation';
 import './session-stats.css';
 
@@ -438,7 +439,7 @@ function CatchTimelineAvatar({ record, onPhotoDeleted }: { record: CatchRecordMo
   const stillShown = useStillShown();
   const [failed, setFailed] = useState(false);
   const photo = record.photos[0];
-  const url = photo === undefined ? '' : sessionStatsPhotoUrl(photo, api.baseUrl);
+  const url = useShownPhotoUrl(photo, photo === undefined ? '' : sessionStatsPhotoUrl(photo, api.baseUrl));
   if (photo === undefined || url === '') {
     return (
       <span className="session-stats__quantity-disc" data-testid="stats-quantity-disc">
