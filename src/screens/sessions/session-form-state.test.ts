@@ -130,12 +130,14 @@ describe('session form checks', () => {
     expect(sharedFriendUuids(filled({ visibility: 'network', selectedFriendUuids: ['u-lea'] }))).toEqual([]);
   });
 
-  it('lets only the known owner edit', () => {
+  it('lets only the owner edit, as the session page does', () => {
     expect(canEditSession(undefined, null)).toBe(true);
     expect(canEditSession(new FishingSessionModel({ owner: me }), me)).toBe(true);
     expect(canEditSession(new FishingSessionModel({ owner: other }), me)).toBe(false);
     expect(canEditSession(new FishingSessionModel({}), me)).toBe(false);
     expect(canEditSession(new FishingSessionModel({ owner: me }), null)).toBe(false);
+    // A session created offline that the queue answers without an owner is the signed-in user's own.
+    expect(canEditSession(new FishingSessionModel({ uuid: 'local-session-1' }), me)).toBe(true);
   });
 
   it('lists the other person of each friendship', () => {

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/json-readers';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { FriendshipModel } from '../../models/friendship-model';
 import type { UserModel } from '../../models/user-model';
+import { isSessionOwner } from './session-rights';
 
 /** Everything the session form's fields hold. */
 export interface SessionFormValues {
@@ -60,10 +61,9 @@ export function initialSessionFormValues(session: FishingSessionModel | undefine
   };
 }
 
-/** Creating is always allowed; editing only by the session's owner, both being known. */
+/** Creating is always allowed; editing only by the session's owner, by the rule of the session page. */
 export function canEditSession(session: FishingSessionModel | undefined, user: UserModel | null): boolean {
-  if (!session) return true;
-  return user !== null && session.owner !== undefined && user.uuid === session.owner.uuid;
+  return !session || isSessionOwner(session, user?.uuid);
 }
 
 /** The message under the title, or null. */
