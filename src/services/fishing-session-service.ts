@@ -31,6 +31,8 @@ import {
 
 /** What the session service needs of the offline engine. */
 export interface SessionQueue extends QueueRouting {
+  /** Open operations of the signed-in account, as last counted after every change to the queue. */
+  readonly pendingCount: number;
   pendingSessions(): Promise<FishingSessionModel[]>;
   pendingSessionByUuid(uuid: string): Promise<FishingSessionModel | null | undefined>;
   queueCreateSession(spotUuid: string, body: JsonObject, account?: string | null): Promise<FishingSessionModel>;
@@ -217,6 +219,8 @@ export class FishingSessionService {
 
   /** The session with the catches created and the photos added while offline, not yet sent. */
   private async withQueuedWrites(uuid: string, session: FishingSessionModel): Promise<FishingSessionModel> {
+    // Nothing queued: no reading of the queue per catch on every opening.
+    if (this.sync.pendingCount === 0) return session;
     const queuedCatches = await this.sync.pendingCatchesOfSession(uuid);
     const sessionPhotos = await this.sync.pendingPhotos('session', uuid);
     const catchPhotos = await Promise.all(session.catches.map((c) => this.sync.pendingPhotos('catch', c.uuid)));
