@@ -9,6 +9,7 @@ import {
   readTextList,
   readWhole,
 } from '../core/json-readers';
+import { formatKg } from '../core/formats';
 import { CatchRecordModel } from './catch-record-model';
 import { PhotoModel } from './photo-model';
 import { ReferenceItemModel } from './reference-item-model';
@@ -165,9 +166,7 @@ export class FishingSessionModel {
 
   /** "0 kg", "3 kg", "2.50 kg": two decimals only when the total has a fraction. */
   get formattedTotalWeight(): string {
-    const total = this.totalWeightKg;
-    if (total === 0) return '0 kg';
-    return `${Number.isInteger(total) ? String(total) : total.toFixed(2)} kg`;
+    return formatKg(this.totalWeightKg);
   }
 
   /** The caught entry with the greatest length; the first one on a tie. */

@@ -1,6 +1,7 @@
 import { displayMessage } from '../core/app-exception';
 import type { JsonObject } from '../core/json-readers';
 import { SpotModel } from '../models/spot-model';
+import { isLocalUuid } from '../services/service-support';
 import type { SpotService } from '../services/spot-service';
 import { AccountBoundState } from './account-bound-state';
 import type { PickedFile } from './auth-provider';
@@ -29,8 +30,6 @@ export interface NewSpotValues {
 }
 
 export const MY_SPOTS_PAGE_SIZE = 20;
-
-const LOCAL_PREFIX = 'local-';
 
 /**
  * The signed-in user's spots, paged, and the one way the screens read, create,
@@ -147,7 +146,7 @@ export class SpotProvider extends AccountBoundState {
       const answer = await this.spotService.getSpot(uuid);
       if (!this.isCurrent(generation)) return answer;
       // Only this account's queue holds spots under local identifiers: they are the user's own.
-      const spot = this.withKnown(answer, uuid.startsWith(LOCAL_PREFIX));
+      const spot = this.withKnown(answer, isLocalUuid(uuid));
       this.replaceSpot(spot);
       // A successful read ends the failure an earlier read left shown.
       this._errorMessage = null;

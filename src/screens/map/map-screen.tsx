@@ -11,7 +11,7 @@ import type { UserModel } from '../../models/user-model';
 import type { MapController, MapMarker } from '../../platform/tiled-map-view';
 import { showBottomSheet } from '../../widgets/bottom-sheet';
 import { useSnackBar } from '../../widgets/snack-bar';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import { FiltersSheet, type FiltersSheetAction } from './map-filters-sheet';
 import { PICKED_MARKER_SIZE, PickedPositionMarker, SPOT_MARKER_HEIGHT, SPOT_MARKER_WIDTH, spotMarkerImage } from './map-markers';
 import { openAddCatchForLastSession } from './map-quick-catch';

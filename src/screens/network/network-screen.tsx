@@ -14,7 +14,7 @@ import {
   star,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAppNavigation } from '../../core/app-navigation';
+import { HOME_PATH, useAppNavigation } from '../../core/app-navigation';
 import { useApiClient, useAuthProvider, useFriendshipProvider } from '../../core/app-objects';
 import { displayMessage } from '../../core/app-exception';
 import { useStillShown } from '../../core/use-still-shown';
@@ -121,7 +121,7 @@ export function NetworkScreen() {
   return (
     <div className="network">
       <NetworkHeader
-        onHome={() => navigation.go('/dashboard')}
+        onHome={() => navigation.go(HOME_PATH)}
         onRefresh={() => void friendships.refreshAll()}
         refreshing={friendships.isLoading}
       />

@@ -3,6 +3,7 @@ import { formatDayMonth, formatDayMonthYear, formatMonthYear, formatTime, NO_VAL
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { UserModel } from '../../models/user-model';
+import { roundHalfAwayFromZero } from '../../core/rounding';
 
 /**
  * The figures of one session's statistics page, computed on the device from
@@ -164,8 +165,7 @@ export class SessionStats {
 export function successRatePercent(stats: Pick<SessionStats, 'catchesCount' | 'caughtFish' | 'legalSizeCount' | 'releasedCount'>): number {
   if (stats.catchesCount === 0) return 0;
   const rate = ((stats.legalSizeCount + stats.releasedCount) / Math.max(stats.caughtFish, 1)) * 100;
-  const rounded = Math.sign(rate) * Math.round(Math.abs(rate));
-  return Math.min(100, Math.max(0, rounded));
+  return Math.min(100, Math.max(0, roundHalfAwayFromZero(rate)));
 }
 
 /** A record without a time sorts as the epoch, before every dated one. */

@@ -30,6 +30,7 @@ import { LineChart } from '../../widgets/line-chart';
 import { useElementWidth } from '../../widgets/use-element-width';
 import { useShownPhotoUrl } from '../../widgets/use-local-photo-url';
 import { successRatePercent, type ActivityCell, type AnglerSessionStat, SessionStats } from './session-stats-computation';
+import { withAlpha } from '../../core/theme';
 import './session-stats.css';
 
 const PRIMARY = '#0E93E6';
@@ -466,8 +467,3 @@ function CatchTimelineAvatar({ record, onPhotoDeleted }: { record: CatchRecordMo
   );
 }
 
-/** `#RRGGBB` at `alpha` opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-}

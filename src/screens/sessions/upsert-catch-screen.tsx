@@ -25,7 +25,7 @@ import {
   useShowFirstFieldError,
 } from '../../widgets/form-fields';
 import { pickDateTime } from '../../widgets/date-time-picker';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import {
   anglerChoices,
   buildCatchBody,

@@ -22,7 +22,7 @@ import {
   FormTextField,
   useShowFirstFieldError,
 } from '../../widgets/form-fields';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import {
   canEditSession,
   friendUser,

@@ -35,7 +35,7 @@ import { ImageOrFallback } from '../../widgets/image-or-fallback';
 import { pickPhotoFromSheet } from '../../widgets/photo-source-sheet';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useSnackBar } from '../../widgets/snack-bar';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import { canEditSpot, EditSpotScreen } from './edit-spot-screen';
 import {
   canViewSessionFromSpot,

@@ -29,7 +29,7 @@ import type { ReferenceService } from '../../services/reference-service';
 import { useAppNavigation } from '../../core/app-navigation';
 import { openFullscreenPhotoViewer } from '../../widgets/fullscreen-photo-viewer';
 import { ImageOrFallback } from '../../widgets/image-or-fallback';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import {
   catchCountLabel,
   coordinatesText,

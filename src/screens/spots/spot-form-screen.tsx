@@ -16,7 +16,7 @@ import {
   useShowFirstFieldError,
 } from '../../widgets/form-fields';
 import { useSnackBar } from '../../widgets/snack-bar';
-import { useStillShown } from '../auth/use-still-shown';
+import { useStillShown } from '../../core/use-still-shown';
 import {
   coordinateText,
   initialSpotFormValues,

@@ -2,7 +2,8 @@
  * The spot form's values: their start from a spot or a picked position, the
  * checks of the save button, and the body sent.
  */
-import { readDecimal, readWholeNumber } from '../../core/decimal-reader';
+import { readDecimal, readWholeNumber, wholeFieldText, wholeOrNull } from '../../core/decimal-reader';
+import { trimmedOrNull } from '../../core/form-values';
 import type { JsonObject } from '../../core/json-readers';
 import type { SpotModel } from '../../models/spot-model';
 
@@ -59,7 +60,7 @@ export function initialSpotFormValues(spot?: SpotModel, initialLatitude?: number
     city: spot?.city ?? '',
     region: spot?.region ?? '',
     countryCode: spot?.countryCode ?? 'FR',
-    fishingIndex: spot?.fishingIndex === undefined ? '' : String(Math.trunc(spot.fishingIndex)),
+    fishingIndex: wholeFieldText(spot?.fishingIndex),
     accessNotes: spot?.accessNotes ?? '',
     bestTimeNotes: spot?.bestTimeNotes ?? '',
     regulationNotes: spot?.regulationNotes ?? '',
@@ -93,14 +94,8 @@ export function validateSpotForm(values: SpotFormValues): SpotFormErrors {
   return errors;
 }
 
-const trimmedOrNull = (text: string) => {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-};
-
 /** The body of a checked form: its 13 keys in order, null for a blank field. */
 export function spotFormBody(values: SpotFormValues) {
-  const index = readWholeNumber(values.fishingIndex);
   const countryCode = trimmedOrNull(values.countryCode);
   return {
     title: values.title.trim(),
@@ -111,7 +106,7 @@ export function spotFormBody(values: SpotFormValues) {
     city: trimmedOrNull(values.city),
     region: trimmedOrNull(values.region),
     countryCode: countryCode === null ? null : countryCode.toUpperCase(),
-    fishingIndex: index.kind === 'number' ? index.value : null,
+    fishingIndex: wholeOrNull(values.fishingIndex),
     accessNotes: trimmedOrNull(values.accessNotes),
     bestTimeNotes: trimmedOrNull(values.bestTimeNotes),
     regulationNotes: trimmedOrNull(values.regulationNotes),

@@ -13,7 +13,7 @@ import {
   scaleOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { HOME_PATH, useAppNavigation } from '../../core/app-navigation';
 import { useApiClient } from '../../core/app-objects';
 import { gridLineYs, plotArea, polylinePath, scaledPoints, sharedMaximum, TREND_CHART_INSETS } from '../../core/chart-geometry';
@@ -34,7 +34,9 @@ import type {
 import { FishingStatsService } from '../../services/fishing-stats-service';
 import { useFishingStats } from '../../state/use-fishing-stats';
 import { AppErrorView } from '../../widgets/app-error-view';
+import { useElementWidth } from '../../widgets/use-element-width';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { withAlpha } from '../../core/theme';
 import {
   bestSpotSuccessRate,
   buildCalendarDays,
@@ -191,14 +193,9 @@ function SummaryGrid({ summary }: { summary: FishingStatsSummary }) {
   );
 }
 
-function tint(color: string, alpha: number): string {
-  const n = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
 function IconTile({ icon, color, alpha = 0.1 }: { icon: string; color: string; alpha?: number }) {
   return (
-    <span className="stats-icon-tile" style={{ color, background: tint(color, alpha) }}>
+    <span className="stats-icon-tile" style={{ color, background: withAlpha(color, alpha) }}>
       <IonIcon icon={icon} aria-hidden="true" />
     </span>
   );
@@ -243,16 +240,7 @@ function ChartCard({ series }: { series: TrendSeries }) {
 
 /** The six-month chart, drawn as SVG at the width of its box. */
 function TrendChartPainter({ series, height }: { series: TrendSeries; height: number }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useElementWidth<HTMLDivElement>();
   // Drawn anew at every redraw.
   const drawing = (() => {
     if (width <= 0) return null;
@@ -315,7 +303,7 @@ function EmptyCard({ title, text, icon }: { title: string; text: string; icon: s
 
 function InfoChip({ text, color }: { text: string; color: string }) {
   return (
-    <span className="stats-info-chip" style={{ color, background: tint(color, 0.1) }}>
+    <span className="stats-info-chip" style={{ color, background: withAlpha(color, 0.1) }}>
       {text}
     </span>
   );
@@ -323,7 +311,7 @@ function InfoChip({ text, color }: { text: string; color: string }) {
 
 function MiniHighlight({ value, label, color }: { value: string; label: string; color: string }) {
   return (
-    <div className="stats-mini-highlight" style={{ background: tint(color, 0.08) }}>
+    <div className="stats-mini-highlight" style={{ background: withAlpha(color, 0.08) }}>
       <strong style={{ color }}>{value}</strong>
       <span>{label}</span>
     </div>
