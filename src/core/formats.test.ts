@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  avatarInitial,
   formatCm,
   formatCompactKg,
   formatDate,
@@ -137,5 +138,16 @@ describe('date-time picker bounds', () => {
     expect(pickerDate(new Date(2024, 5, 1))).toBe('2024-06-01');
     expect(pickedDateTime('', '08:30')).toBeNull();
     expect(pickedDateTime('2024-06-01', 'soon')).toBeNull();
+  });
+});
+
+describe('avatar letters', () => {
+  it.each([
+    ['lea', 'L'],
+    ['', '?'],
+    ['émile', 'É'],
+    ['🎣pêcheur', '🎣'],
+  ])('the letter of "%s" is "%s"', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
   });
 });

@@ -246,3 +246,9 @@ export function pickedDateTime(dateText: string, timeText: string): Date | null 
 export function toUtcIso(date: Date): string {
   return date.toISOString();
 }
+
+/** The letter of an avatar without picture: the name's first character (a whole emoji), upper-cased; "?" for none. */
+export function avatarInitial(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}

@@ -4,6 +4,7 @@ import type { RefObject } from 'react';
 import type { LocationResult } from '../../models/location-result';
 import type { SearchBundle } from '../../models/search-bundle';
 import type { UserModel } from '../../models/user-model';
+import { avatarInitial } from '../../core/formats';
 
 export const SEARCH_HINT = 'Rechercher un spot, un lieu ou un @utilisateur';
 
@@ -59,11 +60,6 @@ export function SearchBar({
   );
 }
 
-/** First letter of a username in upper case, "?" for an empty one. */
-export function usernameInitial(username: string): string {
-  return username === '' ? '?' : [...username][0].toUpperCase();
-}
-
 /** Places or users found by the search. */
 export function SearchResultsCard({
   results,
@@ -94,7 +90,7 @@ export function SearchResultsCard({
           <h3 className="map-results-card__heading">Utilisateurs</h3>
           {results.users.map((user, i) => (
             <button key={i} type="button" className="map-results-card__row" onClick={() => onUser(user)}>
-              <span className="map-results-card__disc">{usernameInitial(user.username)}</span>
+              <span className="map-results-card__disc">{avatarInitial(user.username)}</span>
               <span className="map-results-card__user">
                 <span className="map-results-card__label">{user.label}</span>
                 <span className="map-results-card__username">@{user.username}</span>

@@ -3,7 +3,7 @@ import { checkmark, close, people, personAdd, timeOutline } from 'ionicons/icons
 import { useState } from 'react';
 import type { UserModel } from '../../models/user-model';
 import type { FriendshipProvider } from '../../state/friendship-provider';
-import { usernameInitial } from './map-search';
+import { avatarInitial } from '../../core/formats';
 
 type FriendActions = Pick<FriendshipProvider, 'sendRequest' | 'acceptRequest' | 'declineRequest' | 'errorMessage'>;
 
@@ -91,7 +91,7 @@ export function UserSheet({
   return (
     <div className="map-user-sheet" aria-label={`Profil de ${user.label}`}>
       <div className="map-user-sheet__header">
-        <span className="map-user-sheet__avatar">{usernameInitial(user.username)}</span>
+        <span className="map-user-sheet__avatar">{avatarInitial(user.username)}</span>
         <div>
           <h2 className="map-user-sheet__label">{user.label}</h2>
           <p className="map-user-sheet__username">@{user.username}</p>

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { FriendshipModel } from '../../models/friendship-model';
 import { UserModel } from '../../models/user-model';
 import {
-  avatarInitial,
   filterFriendships,
   filterQueryOf,
   foundUserLook,
@@ -48,15 +47,6 @@ describe('network rules', () => {
     expect(friendSubtitle(both)).toMatch(/^Ami depuis le \d\d\/\d\d\/2024$/);
     expect(friendSubtitle(updatedOnly)).toMatch(/^Ami depuis le 01\/06\/2024$/);
     expect(friendSubtitle(friendship('f', {}, {}))).toBe('Pêcheur confirmé');
-  });
-
-  it.each([
-    ['lea', 'L'],
-    ['', '?'],
-    ['🐟poisson', '🐟'],
-    ['élodie', 'É'],
-  ])('the avatar letter of "%s" is "%s"', (username, initial) => {
-    expect(avatarInitial(username)).toBe(initial);
   });
 
   it('counts results in French', () => {

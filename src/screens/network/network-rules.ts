@@ -47,12 +47,6 @@ export function friendSubtitle(friendship: FriendshipModel): string {
   return since ? `Ami depuis le ${formatDate(since)}` : 'Pêcheur confirmé';
 }
 
-/** The avatar letter: the username's first character (a whole code point) in upper case, "?" without one. */
-export function avatarInitial(username: string): string {
-  const first = [...username][0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
 /** "1 résultat", "2 résultats". */
 export function resultCountLabel(count: number): string {
   return `${count} résultat${count > 1 ? 's' : ''}`;

@@ -23,7 +23,6 @@ import type { FriendshipModel } from '../../models/friendship-model';
 import type { UserModel } from '../../models/user-model';
 import { UserService } from '../../services/user-service';
 import {
-  avatarInitial,
   filterFriendships,
   filterQueryOf,
   foundUserLook,
@@ -35,6 +34,7 @@ import {
   type DotColour,
   type SmallButtonLook,
 } from './network-rules';
+import { avatarInitial } from '../../core/formats';
 import './network-screen.css';
 
 const TAB_COUNT = 3;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '../../models/user-model';
 import {
-  avatarInitial,
   canDeleteAvatar,
   completionScore,
   estimatePoints,
@@ -34,15 +33,6 @@ describe('profile of the signed-in user', () => {
     expect(profileAvatarUrl(BASE, user({ avatarMediumUrl: '', avatarSmallUrl: '/s.jpg' }))).toBe('');
     expect(canDeleteAvatar(user({ avatarMediumUrl: '' }))).toBe(true);
     expect(canDeleteAvatar(user())).toBe(false);
-  });
-
-  it.each([
-    ['lea', 'L'],
-    ['', '?'],
-    ['émile', 'É'],
-    ['🎣pêcheur', '🎣'],
-  ])('initial of "%s" is %s', (username, initial) => {
-    expect(avatarInitial(user({ username }))).toBe(initial);
   });
 
   it('writes the account subtitles', () => {

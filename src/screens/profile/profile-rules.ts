@@ -9,12 +9,6 @@ export function profileAvatarUrl(baseUrl: string, user: UserModel): string {
   return absoluteMediaUrl(baseUrl, user.avatarMediumUrl ?? user.avatarSmallUrl);
 }
 
-/** The letter shown without an avatar: the username's first character in upper case, "?" for an empty username. */
-export function avatarInitial(user: UserModel): string {
-  const first = Array.from(user.username)[0];
-  return first ? first.toUpperCase() : '?';
-}
-
 /** 20 points each for a display name, an avatar, an e-mail address, a bio and a verified account. */
 export function completionScore(user: UserModel, hasAvatar: boolean): number {
   const filled = (text: string | undefined) => (text ?? '').trim() !== '';

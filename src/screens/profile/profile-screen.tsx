@@ -30,7 +30,6 @@ import { showSheetMenu } from '../../widgets/bottom-sheet';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useSnackBar } from '../../widgets/snack-bar';
 import {
-  avatarInitial,
   canDeleteAvatar,
   completionScore,
   personalInfoSubtitle,
@@ -38,6 +37,7 @@ import {
   securitySubtitle,
 } from './profile-rules';
 import { InlineBanner, ProfileStatsBlock, SectionBlock } from './profile-stats';
+import { avatarInitial } from '../../core/formats';
 import './profile-screen.css';
 
 let galleryPicker: PhotoPicker | null = null;
@@ -167,7 +167,7 @@ function HeroHeader(props: { user: UserModel; avatarUrl: string; score: number; 
             <img src={props.avatarUrl} alt="Avatar" />
           ) : (
             <span className="profile-hero__initial" aria-label="Avatar">
-              {avatarInitial(user)}
+              {avatarInitial(user.username)}
             </span>
           )}
         </div>

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { displayMessage } from '../../core/app-exception';
 import { useAppNavigation, usePageClose, type AppNavigation } from '../../core/app-navigation';
 import { useApiClient, useAuthProvider, useFriendshipProvider } from '../../core/app-objects';
-import { formatDateTime } from '../../core/formats';
+import { avatarInitial, formatDateTime } from '../../core/formats';
 import { absoluteMediaUrl } from '../../core/utils';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { UserModel } from '../../models/user-model';
@@ -229,7 +229,7 @@ function SelectedFriendsPicker({ selected, onChange }: { selected: readonly stri
 }
 
 function FriendRow({ person, avatarUrl, ticked, onTick }: { person: UserModel; avatarUrl: string; ticked: boolean; onTick(ticked: boolean): void }) {
-  const initial = person.label.charAt(0).toUpperCase() || '?';
+  const initial = avatarInitial(person.label);
   return (
     <IonCheckbox className="friend-row" justify="space-between" labelPlacement="start" checked={ticked} onIonChange={(event) => onTick(event.detail.checked)}>
       <span className="friend-row__body">
