@@ -17,9 +17,7 @@ import {
   scaleOutline,
   searchOutline,
   sunnyOutline,
-  thunderstormOutline,
   timeOutline,
-  waterOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppNavigation } from '../../core/app-navigation';
@@ -46,9 +44,9 @@ import {
   visibleSessions,
   weatherIconOf,
   weatherText,
+  WEATHER_ICONS,
   type DayPart,
   type SessionFilter,
-  type WeatherIcon,
 } from './session-list-rules';
 import { INITIAL_SESSION_PAGES, SessionPages } from './session-pages';
 import './my-sessions-screen.css';
@@ -67,13 +65,6 @@ const DAY_PART_LOOK: Record<DayPart, { icon: string; tone: MetaTone }> = {
   afternoon: { icon: cloudOutline, tone: 'primary' },
   evening: { icon: partlySunnyOutline, tone: 'amber' },
   night: { icon: moonOutline, tone: 'violet' },
-};
-
-const WEATHER_ICONS: Record<WeatherIcon, string> = {
-  sun: sunnyOutline,
-  cloud: cloudOutline,
-  rain: waterOutline,
-  storm: thunderstormOutline,
 };
 
 const sessionKey = (session: FishingSessionModel) => session.uuid;

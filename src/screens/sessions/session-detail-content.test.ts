@@ -11,8 +11,6 @@ import {
   recapFailedBanner,
   recapFailedMessage,
   sessionLocationLabel,
-  weatherIcon,
-  weatherSummary,
 } from './session-detail-content';
 
 const session = (json: Record<string, unknown>) => FishingSessionModel.fromJson({ uuid: 's-1', ...json });
@@ -59,19 +57,6 @@ describe('session page content', () => {
     [null, undefined],
   ])('location label of spot %j: %s', (spot, label) => {
     expect(sessionLocationLabel(session({ spot }))).toBe(label);
-  });
-
-  it.each([
-    [{ weatherCondition: 'Soleil et nuages', airTemperatureC: 18.5 }, 'Soleil et nuages 18.5°C', 'sunny'],
-    [{ weatherCondition: 'Orage et pluie' }, 'Orage et pluie', 'rain'],
-    [{ weatherCondition: 'Orageux' }, 'Orageux', 'storm'],
-    [{ weatherCondition: 'Cloudy' }, 'Cloudy', 'cloud'],
-    [{ weatherCondition: '  ', airTemperatureC: 12 }, '12°C', 'sunny'],
-    [{}, undefined, undefined],
-  ])('weather of %j', (json, summary, icon) => {
-    const text = weatherSummary(session(json));
-    expect(text).toBe(summary);
-    if (text) expect(weatherIcon(text)).toBe(icon);
   });
 
   it('lists the condition pills in order, and a session with notes only has conditions without pills', () => {

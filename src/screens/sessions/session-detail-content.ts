@@ -36,26 +36,6 @@ export function sessionLocationLabel(session: FishingSessionModel): string | und
   return parts.length === 0 ? undefined : parts.join(' • ');
 }
 
-/** "Ensoleillé 18°C", "Ensoleillé", "18°C", or undefined. */
-export function weatherSummary(session: FishingSessionModel): string | undefined {
-  const condition = blank(session.weatherCondition) ? undefined : session.weatherCondition!.trim();
-  const temperature = session.airTemperatureC === undefined ? undefined : formatTemperature(session.airTemperatureC);
-  if (condition && temperature) return `${condition} ${temperature}`;
-  return condition ?? temperature;
-}
-
-export type WeatherIcon = 'sunny' | 'cloud' | 'rain' | 'storm';
-
-/** The first word found wins, in this order: sun, cloud, rain, storm; sunny otherwise. */
-export function weatherIcon(summary: string): WeatherIcon {
-  const text = summary.toLowerCase();
-  if (text.includes('soleil') || text.includes('clear')) return 'sunny';
-  if (text.includes('nuage') || text.includes('cloud')) return 'cloud';
-  if (text.includes('pluie') || text.includes('rain')) return 'rain';
-  if (text.includes('orage')) return 'storm';
-  return 'sunny';
-}
-
 export type ConditionIcon = 'weather' | 'air' | 'water' | 'wind' | 'direction' | 'pressure' | 'moon' | 'coefficient' | 'tide';
 
 export interface ConditionPill {

@@ -3,7 +3,6 @@ import {
   addOutline,
   analyticsOutline,
   calendarOutline,
-  cloudOutline,
   cloudyOutline,
   compassOutline,
   fishOutline,
@@ -15,7 +14,6 @@ import {
   speedometerOutline,
   sunnyOutline,
   thermometerOutline,
-  thunderstormOutline,
   timeOutline,
   trophyOutline,
   waterOutline,
@@ -30,6 +28,7 @@ import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { PhotoModel } from '../../models/photo-model';
 import { heroSource } from '../../widgets/hero-flight';
 import { SessionCatchTile } from './session-catch-tile';
+import { WEATHER_ICONS, weatherIconOf, weatherText } from './session-list-rules';
 import { PhotoImage } from './session-photo-image';
 import {
   catchesNewestFirst,
@@ -38,10 +37,7 @@ import {
   galleryItems,
   hasConditions,
   sessionLocationLabel,
-  weatherIcon,
-  weatherSummary,
   type ConditionIcon,
-  type WeatherIcon,
 } from './session-detail-content';
 import type { SessionRights } from './session-rights';
 
@@ -54,13 +50,6 @@ const SECTION_TABS: readonly { section: SessionDetailSection; label: string }[] 
   { section: 'gallery', label: 'Galerie' },
   { section: 'stats', label: 'Stats' },
 ];
-
-const WEATHER_ICONS: Record<WeatherIcon, string> = {
-  sunny: sunnyOutline,
-  cloud: cloudOutline,
-  rain: waterOutline,
-  storm: thunderstormOutline,
-};
 
 const CONDITION_ICONS: Record<ConditionIcon, string> = {
   weather: sunnyOutline,
@@ -149,7 +138,7 @@ function SessionCoverPlaceholder() {
 export function HeroSummaryCard({ session, baseUrl }: { session: FishingSessionModel; baseUrl: string }) {
   const cover = coverPhoto(session);
   const location = sessionLocationLabel(session);
-  const weather = weatherSummary(session);
+  const weather = weatherText(session);
   return (
     <section className="session-hero">
       <div className="session-hero__cover">
@@ -161,7 +150,7 @@ export function HeroSummaryCard({ session, baseUrl }: { session: FishingSessionM
         <div className="session-hero__meta">
           <MetaItem icon={calendarOutline} text={formatSessionDetailDate(session.startedAt)} />
           <MetaItem icon={timeOutline} text={formatDetailDuration(session.duration)} />
-          {weather && <MetaItem icon={WEATHER_ICONS[weatherIcon(weather)]} text={weather} />}
+          {weather !== null && <MetaItem icon={WEATHER_ICONS[weatherIconOf(weather)]} text={weather} />}
         </div>
       </div>
     </section>

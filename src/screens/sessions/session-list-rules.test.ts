@@ -70,6 +70,11 @@ describe('sessions tab rules', () => {
     [{ weatherCondition: '   ' }, null, null],
     [{ weatherCondition: ' Orage ' }, 'Orage', 'storm'],
     [{ weatherCondition: 'Nuageux, pluie' }, 'Nuageux, pluie', 'cloud'],
+    [{ weatherCondition: 'Soleil et nuages', airTemperatureC: 18.5 }, 'Soleil et nuages 18.5°C', 'sun'],
+    [{ weatherCondition: 'Orage et pluie' }, 'Orage et pluie', 'rain'],
+    [{ weatherCondition: 'Cloudy' }, 'Cloudy', 'cloud'],
+    [{ weatherCondition: '  ', airTemperatureC: 12 }, '12°C', 'sun'],
+    [{}, null, null],
   ] as const)('weather %o reads %j with the %s icon', (fields, text, icon) => {
     const value = weatherText(session(fields));
     expect(value).toBe(text);

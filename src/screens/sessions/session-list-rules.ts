@@ -1,3 +1,4 @@
+import { cloudOutline, sunnyOutline, thunderstormOutline, waterOutline } from 'ionicons/icons';
 /**
  * The sessions tab's rules that do not draw anything: the filters, the
  * search, the order, the merge of loaded pages, and the texts of a card.
@@ -106,6 +107,14 @@ export function weatherText(session: FishingSessionModel): string | null {
 }
 
 export type WeatherIcon = 'sun' | 'cloud' | 'rain' | 'storm';
+
+/** The icon of each kind of weather, on the list's cards and the session page. */
+export const WEATHER_ICONS: Record<WeatherIcon, string> = {
+  sun: sunnyOutline,
+  cloud: cloudOutline,
+  rain: waterOutline,
+  storm: thunderstormOutline,
+};
 
 export function weatherIconOf(text: string): WeatherIcon {
   const lower = text.toLowerCase();
