@@ -13,7 +13,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useId } from 'react';
-import { formatCm, formatDate, formatKg, formatTime, NO_VALUE } from '../../core/formats';
+import { formatCm, formatDate, formatKg, formatTime, orNoValue } from '../../core/formats';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { PhotoModel } from '../../models/photo-model';
 import { heroSource } from '../../widgets/hero-flight';
@@ -81,8 +81,8 @@ export function SessionCatchTile({ record, baseUrl, canEdit, canManagePhotos, on
             </span>
           )}
           <div className="session-catch__metrics">
-            <MiniMetric icon={scaleOutline} value={record.weightKg === undefined ? NO_VALUE : formatKg(record.weightKg)} label="Poids" />
-            <MiniMetric icon={resizeOutline} value={record.lengthCm === undefined ? NO_VALUE : formatCm(record.lengthCm)} label="Taille" />
+            <MiniMetric icon={scaleOutline} value={orNoValue(record.weightKg, formatKg)} label="Poids" />
+            <MiniMetric icon={resizeOutline} value={orNoValue(record.lengthCm, formatCm)} label="Taille" />
           </div>
         </div>
         {hasMenu && (
