@@ -9,7 +9,6 @@ import {
   readTextList,
   readWhole,
 } from '../core/json-readers';
-import { formatKg } from '../core/formats';
 import { CatchRecordModel } from './catch-record-model';
 import { PhotoModel } from './photo-model';
 import { ReferenceItemModel } from './reference-item-model';
@@ -165,8 +164,12 @@ export class FishingSessionModel {
   }
 
   /** "0 kg", "3 kg", "2.50 kg": two decimals only when the total has a fraction. */
+  // The formats module's `formatKg` rule, written here: importing that module would bring the
+  // date library into the first screen's script.
   get formattedTotalWeight(): string {
-    return formatKg(this.totalWeightKg);
+    const total = this.totalWeightKg;
+    if (total === 0) return '0 kg';
+    return `${Number.isInteger(total) ? String(total) : total.toFixed(2)} kg`;
   }
 
   /** The caught entry with the greatest length; the first one on a tie. */
