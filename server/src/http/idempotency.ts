@@ -12,6 +12,15 @@ export interface Created {
   body: unknown;
 }
 
+/** One keyed request of an account. */
+interface Keyed {
+  user: string;
+  key: string;
+  route: string;
+  fingerprint: string;
+  now: number;
+}
+
 interface KeyRow {
   route: string;
   fingerprint: string;
@@ -37,14 +46,19 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
 
 /** The same text for the same JSON value, whatever the order of its keys. */
 function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) out += (i > 0 ? ',' : '') + canonicalJson(value[i]);
+    return `${out}]`;
   }
-  return JSON.stringify(value) ?? 'null';
+  const object = value as Record<string, unknown>;
+  let out = '{';
+  for (const key of Object.keys(object).sort()) {
+    if (object[key] === undefined) continue;
+    out += `${out.length > 1 ? ',' : ''}${JSON.stringify(key)}:${canonicalJson(object[key])}`;
+  }
+  return `${out}}`;
 }
 
 /** Fingerprint of a JSON body. */
@@ -70,12 +84,15 @@ function routeOf(request: FastifyRequest): string {
  */
 export class IdempotencyKeys {
   private lastPurge = 0;
+  private readonly once: (key: Keyed, make: () => Created) => { status: number; body: string };
 
   constructor(
     private readonly db: Database,
     private readonly ttlSeconds: number,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.once = db.transaction((key: Keyed, make: () => Created) => this.lookUpOrMake(key, make));
+  }
 
   /**
    * Answers a creation: without a key, `make` runs as it would anyway. With
@@ -94,32 +111,34 @@ export class IdempotencyKeys {
       const created = make();
       return reply.status(created.status).send(created.body);
     }
-    const user = request.userUuid;
-    const route = routeOf(request);
-    const print = fingerprint ?? jsonFingerprint(request.body);
     const now = this.now();
-    const kept = this.db.transaction((): { status: number; body: string } => {
-      const seen = this.db
-        .prepare('SELECT route, fingerprint, status, body FROM idempotency_keys WHERE user_uuid = ? AND key = ? AND created_at > ?')
-        .get(user, key, this.cutoff(now)) as KeyRow | undefined;
-      if (seen) {
-        if (seen.route !== route || seen.fingerprint !== print) {
-          throw unprocessable('Cette clé d’idempotence a déjà servi pour une autre requête : une nouvelle clé est attendue.');
-        }
-        return seen;
-      }
-      const created = make();
-      const body = JSON.stringify(created.body);
-      this.db
-        .prepare(
-          `INSERT OR REPLACE INTO idempotency_keys (user_uuid, key, route, fingerprint, status, body, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user, key, route, print, created.status, body, new Date(now).toISOString());
-      return { status: created.status, body };
-    })();
+    const kept = this.once(
+      { user: request.userUuid, key, route: routeOf(request), fingerprint: fingerprint ?? jsonFingerprint(request.body), now },
+      make,
+    );
     this.purgeSometimes(now);
     return reply.status(kept.status).type(JSON_TYPE).send(kept.body);
+  }
+
+  private lookUpOrMake(keyed: Keyed, make: () => Created): { status: number; body: string } {
+    const seen = this.db
+      .prepare('SELECT route, fingerprint, status, body FROM idempotency_keys WHERE user_uuid = ? AND key = ? AND created_at > ?')
+      .get(keyed.user, keyed.key, this.cutoff(keyed.now)) as KeyRow | undefined;
+    if (seen) {
+      if (seen.route !== keyed.route || seen.fingerprint !== keyed.fingerprint) {
+        throw unprocessable('Cette clé d’idempotence a déjà servi pour une autre requête : une nouvelle clé est attendue.');
+      }
+      return seen;
+    }
+    const created = make();
+    const body = JSON.stringify(created.body);
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO idempotency_keys (user_uuid, key, route, fingerprint, status, body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(keyed.user, keyed.key, keyed.route, keyed.fingerprint, created.status, body, new Date(keyed.now).toISOString());
+    return { status: created.status, body };
   }
 
   /** Forgets the keys older than the time they are kept. */
