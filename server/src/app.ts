@@ -15,6 +15,7 @@ import { originAllowed } from './cors.js';
 import { openDatabase, type Database } from './db/database.js';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandling } from './http/error-handler.js';
 import { HttpError, badRequest } from './http/http-error.js';
+import { IdempotencyKeys } from './http/idempotency.js';
 import { MailOutbox } from './mail-outbox.js';
 import { MediaStore } from './media/media-store.js';
 import { placeholderClip } from './media/placeholder-clip.js';
@@ -93,7 +94,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, originAllowed(origin, ctx.settings.allowedOrigins)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'idempotency-key'],
     maxAge: 600,
   });
   await app.register(multipart, {
@@ -150,8 +151,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     access: new AccessPolicy(db),
     presenter: new Presenter(db, refs),
     recap: new RecapVideoService(db, settings.recapQueuedMs, settings.recapProcessingMs),
+    idempotency: new IdempotencyKeys(db, settings.idempotencyTtlSeconds),
   };
   ctx.tokens.purgeExpired();
+  ctx.idempotency.purgeExpired();
   const demo = settings.seed ? await seedDemoData(ctx) : null;
   app = await buildApp(ctx);
   try {

@@ -1,5 +1,6 @@
 import type { Database } from './db/database.js';
 import type { TokenService } from './auth/token-service.js';
+import type { IdempotencyKeys } from './http/idempotency.js';
 import type { MediaStore } from './media/media-store.js';
 import type { MailOutbox } from './mail-outbox.js';
 import type { AccessPolicy } from './model/access-policy.js';
@@ -19,6 +20,7 @@ export interface AppContext {
   access: AccessPolicy;
   presenter: Presenter;
   recap: RecapVideoService;
+  idempotency: IdempotencyKeys;
 }
 
 declare module 'fastify' {

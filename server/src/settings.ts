@@ -14,6 +14,7 @@ export interface ServerSettings {
   allowedOrigins: string[];
   appBaseUrl: string;
   uploadLimitBytes: number;
+  idempotencyTtlSeconds: number;
   loginAttemptsPerAccount: number;
   loginAttemptsPerAddress: number;
   loginWindowSeconds: number;
@@ -45,6 +46,7 @@ const specs: SettingSpec[] = [
   { key: 'allowedOrigins', env: 'PELLAGO_ALLOWED_ORIGINS', flag: 'allowed-origins', kind: 'list', help: 'origines admises en plus de http://*.localhost:* et http://127.0.0.1:* (liste séparée par des virgules)', defaultText: '' },
   { key: 'appBaseUrl', env: 'PELLAGO_APP_BASE_URL', flag: 'app-base-url', kind: 'text', help: 'adresse publique de l’app, pour les liens de réinitialisation', defaultText: 'http://127.0.0.1:5173' },
   { key: 'uploadLimitBytes', env: 'PELLAGO_UPLOAD_LIMIT', flag: 'upload-limit', kind: 'int', help: 'taille maximale d’un envoi de fichier, en octets', defaultText: String(15 * 1024 * 1024) },
+  { key: 'idempotencyTtlSeconds', env: 'PELLAGO_IDEMPOTENCY_TTL', flag: 'idempotency-ttl', kind: 'int', help: 'durée pendant laquelle une clé Idempotency-Key rend la réponse de sa création, en secondes', defaultText: String(7 * 24 * 3600) },
   { key: 'loginAttemptsPerAccount', env: 'PELLAGO_LOGIN_PER_ACCOUNT', flag: 'login-per-account', kind: 'int', help: 'connexions tentées au plus par compte et par fenêtre', defaultText: '10' },
   { key: 'loginAttemptsPerAddress', env: 'PELLAGO_LOGIN_PER_ADDRESS', flag: 'login-per-address', kind: 'int', help: 'connexions tentées au plus par adresse cliente et par fenêtre', defaultText: '100' },
   { key: 'loginWindowSeconds', env: 'PELLAGO_LOGIN_WINDOW', flag: 'login-window', kind: 'int', help: 'fenêtre du compte des tentatives de connexion, en secondes', defaultText: '60' },

@@ -8,6 +8,7 @@ import { OfflineStore } from './offline/offline-store';
 import { OfflineSyncService } from './offline/offline-sync-service';
 import {
   deleteOnServer,
+  idempotent,
   parseAnswer,
   pathSegment,
   photoForm,
@@ -22,9 +23,9 @@ import {
 /** What the catch service needs of the offline engine. */
 export interface CatchQueue extends QueueRouting {
   pendingCatchByUuid(uuid: string): Promise<CatchRecordModel | null | undefined>;
-  queueCreateCatch(sessionUuid: string, body: JsonObject, account?: string | null): Promise<CatchRecordModel>;
+  queueCreateCatch(sessionUuid: string, body: JsonObject, account?: string | null, localUuid?: string): Promise<CatchRecordModel>;
   queueUpdateCatch(uuid: string, body: JsonObject, account?: string | null): Promise<CatchRecordModel>;
-  queuePhotoUpload(entity: 'catch', filePath: string, ownerUuid: string, account?: string | null): Promise<PhotoModel>;
+  queuePhotoUpload(entity: 'catch', filePath: string, ownerUuid: string, account?: string | null, photoUuid?: string): Promise<PhotoModel>;
 }
 
 const SPECIES_LATER = 'Espèce synchronisée ensuite';
@@ -73,13 +74,14 @@ export class CatchService {
   }
 
   createCatch(body: JsonObject, sessionUuid: string): Promise<CatchRecordModel> {
+    const key = this.sync.newLocalUuid();
     return writeOrQueue(
       this.sync,
       this.api,
       sessionUuid,
       false,
-      async (id) => this.parsed(await this.api.post(`/api/sessions/${pathSegment(id)}/catches`, body)),
-      (account) => this.sync.queueCreateCatch(sessionUuid, body, account),
+      async (id) => this.parsed(await this.api.post(`/api/sessions/${pathSegment(id)}/catches`, body, idempotent(key))),
+      (account) => this.sync.queueCreateCatch(sessionUuid, body, account, key),
     );
   }
 
@@ -107,16 +109,17 @@ export class CatchService {
 
   /** Answers the new photo itself (the local photo record when queued); the catch is not read again. */
   uploadCatchPhoto(filePath: string, catchUuid: string): Promise<PhotoModel> {
+    const key = this.sync.newLocalUuid();
     return writeOrQueue(
       this.sync,
       this.api,
       catchUuid,
       true,
       async (id) => {
-        const response = await this.api.post(`/api/catches/${pathSegment(id)}/photos`, await photoForm(this.files, filePath));
+        const response = await this.api.post(`/api/catches/${pathSegment(id)}/photos`, await photoForm(this.files, filePath), idempotent(key));
         return parseAnswer(response, PhotoModel.fromJson);
       },
-      (account) => this.sync.queuePhotoUpload('catch', filePath, catchUuid, account),
+      (account) => this.sync.queuePhotoUpload('catch', filePath, catchUuid, account, key),
     );
   }
 

@@ -24,6 +24,7 @@ import {
   serverIdOf,
   uploadPhotoThenRead,
   writeOrQueue,
+  idempotent,
   type AnswerCache,
   type JsonObject,
   type QueueRouting,
@@ -35,10 +36,10 @@ export interface SessionQueue extends QueueRouting {
   readonly pendingCount: number;
   pendingSessions(): Promise<FishingSessionModel[]>;
   pendingSessionByUuid(uuid: string): Promise<FishingSessionModel | null | undefined>;
-  queueCreateSession(spotUuid: string, body: JsonObject, account?: string | null): Promise<FishingSessionModel>;
+  queueCreateSession(spotUuid: string, body: JsonObject, account?: string | null, localUuid?: string): Promise<FishingSessionModel>;
   queueUpdateSession(uuid: string, body: JsonObject, account?: string | null): Promise<FishingSessionModel>;
   queueShareSession(uuid: string, visibility: string, friendUuids: string[], account?: string | null): Promise<FishingSessionModel>;
-  queuePhotoUpload(entity: 'session', filePath: string, ownerUuid: string, account?: string | null): Promise<PhotoModel>;
+  queuePhotoUpload(entity: 'session', filePath: string, ownerUuid: string, account?: string | null, photoUuid?: string): Promise<PhotoModel>;
   pendingCatchesOfSession(sessionUuid: string): Promise<CatchRecordModel[]>;
   pendingPhotos(entity: 'session' | 'catch', ownerUuid: string): Promise<PhotoModel[]>;
 }
@@ -150,13 +151,14 @@ export class FishingSessionService {
   }
 
   createSession(body: JsonObject, spotUuid: string): Promise<FishingSessionModel> {
+    const key = this.sync.newLocalUuid();
     return writeOrQueue(
       this.sync,
       this.api,
       spotUuid,
       false,
-      async (id) => this.parsed(await this.api.post(`/api/spots/${pathSegment(id)}/sessions`, body)),
-      (account) => this.sync.queueCreateSession(spotUuid, body, account),
+      async (id) => this.parsed(await this.api.post(`/api/spots/${pathSegment(id)}/sessions`, body, idempotent(key))),
+      (account) => this.sync.queueCreateSession(spotUuid, body, account, key),
     );
   }
 
@@ -190,10 +192,11 @@ export class FishingSessionService {
 
   /** Uploads a photo (or queues it) and answers the session read again. */
   uploadSessionPhoto(filePath: string, sessionUuid: string): Promise<FishingSessionModel> {
+    const key = this.sync.newLocalUuid();
     return uploadPhotoThenRead(this.sync, this.api, {
       ownerUuid: sessionUuid,
-      send: async (id) => this.api.post(`/api/sessions/${pathSegment(id)}/photos`, await photoForm(this.files, filePath)),
-      queue: (account) => this.sync.queuePhotoUpload('session', filePath, sessionUuid, account),
+      send: async (id) => this.api.post(`/api/sessions/${pathSegment(id)}/photos`, await photoForm(this.files, filePath), idempotent(key)),
+      queue: (account) => this.sync.queuePhotoUpload('session', filePath, sessionUuid, account, key),
       reread: () => this.getSession(sessionUuid),
       queued: () => this.queuedSession(sessionUuid),
       placeholder: () => placeholderSession(sessionUuid),

@@ -1,6 +1,7 @@
 // The services and the offline replay against the reference server, through a
 // proxy that injects faults: a write stays with the account that made it,
-// a record's last edit wins, and a slow upload still lands.
+// a creation whose answer is lost is made once, a record's last edit wins,
+// and a slow upload still lands.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,6 +165,42 @@ describe('a write whose request fails after another account signed in', () => {
     const replayed = proxy.requests.filter((r) => r.method === method && r.url.startsWith(prefix));
     expect(replayed.map((r) => r.authorization)).toEqual([`Bearer ${alice.token}`, `Bearer ${alice.token}`]);
     expect(await myTitles(bob)).toEqual([]);
+  });
+});
+
+describe('a creation whose answer is lost', () => {
+  type Outing = Awaited<ReturnType<typeof outingOf>>;
+  const count = (sql: string, ...params: unknown[]) => (server.db.prepare(sql).get(...params) as { n: number }).n;
+  const photos = (column: string, uuid: string) => count(`SELECT COUNT(*) AS n FROM photos WHERE ${column} = ? AND (? <> 'session_uuid' OR catch_uuid IS NULL)`, uuid, column);
+
+  // name, end of the creation's path, the write, the records it made, the requests the server acted on
+  it.each<[string, string, (o: Outing) => Promise<unknown>, (o: Outing) => number, number]>([
+    ['a spot', '/api/spots', () => services().spots.createSpot('Gravière perdue', 47.2, 2.1),
+      () => count('SELECT COUNT(*) AS n FROM spots WHERE title = ?', 'Gravière perdue'), 3],
+    ['a spot queued without a request', '/api/spots', () => sync.queueCreateSpot(spotBody('Gravière hors ligne')),
+      () => count('SELECT COUNT(*) AS n FROM spots WHERE title = ?', 'Gravière hors ligne'), 2],
+    ['a session', '/sessions', (o) => services().sessions.createSession({ title: 'Perdue', startedAt: '2025-06-03T05:00:00.000Z', visibility: 'private' }, o.spot),
+      (o) => count('SELECT COUNT(*) AS n FROM sessions WHERE spot_uuid = ? AND title = ?', o.spot, 'Perdue'), 3],
+    ['a catch', '/catches', (o) => services().catches.createCatch(catchBody(2.25), o.session),
+      (o) => count('SELECT COUNT(*) AS n FROM catches WHERE session_uuid = ? AND weight_kg = 2.25', o.session), 3],
+    ['a spot photo', '/photos', (o) => services().spots.uploadSpotPhoto(photoFile('spot-perdue.png'), o.spot), (o) => photos('spot_uuid', o.spot), 3],
+    ['a session photo', '/photos', (o) => services().sessions.uploadSessionPhoto(photoFile('session-perdue.png'), o.session), (o) => photos('session_uuid', o.session), 3],
+    ['a catch photo', '/photos', (o) => services().catches.uploadCatchPhoto(photoFile('prise-perdue.png'), o.fish), (o) => photos('catch_uuid', o.fish), 3],
+  ])('%s is made once: by its request and by every replay of it', async (_name, ending, write, made, sent) => {
+    const outing = await outingOf(alice);
+    await startApp();
+    await signIn(alice);
+    const before = made(outing);
+    // The server acts on every send but the last, and none of those answers comes back.
+    let lost = sent - 1;
+    const creations = () => proxy.requests.filter((r) => r.method === 'POST' && r.url.endsWith(ending));
+    proxy.fault = (r) => (r.method === 'POST' && r.url.endsWith(ending) && lost-- > 0 ? { kind: 'loseAnswer' } : undefined);
+    await write(outing);
+    expect(sync.pendingCount).toBe(1);
+    for (let run = 0; run < 4 && sync.pendingCount > 0; run++) await sync.syncNow();
+    expect(sync.pendingCount).toBe(0);
+    expect(creations()).toHaveLength(sent);
+    expect(made(outing)).toBe(before + 1);
   });
 });
 

@@ -47,10 +47,25 @@ export function fileNameOf(filePath: string): string {
   return slash >= 0 ? filePath.slice(slash + 1) : filePath;
 }
 
+/**
+ * The request options of a creation or a photo upload sent under `key`: the
+ * server makes the record once however often the same key comes. The key
+ * goes in the `Idempotency-Key` header (a quoted string), never in the body.
+ */
+export function idempotent(key: string | undefined): { headers: Record<string, string> } | undefined {
+  return key ? { headers: { 'Idempotency-Key': `"${key}"` } } : undefined;
+}
+
 /** What the services need of the offline engine to decide between the server and the queue. */
 export interface QueueRouting {
   /** The account whose queue is read and written now; null while signed out. */
   readonly account: string | null;
+  /**
+   * A new local identifier. A creation or a photo upload draws one when the
+   * angler saves: it is the request's idempotency key, and the record's
+   * local identifier when the write is queued, so every send carries it.
+   */
+  newLocalUuid(): string;
   shouldQueue(error: unknown): boolean;
   hasPendingFor(uuid: string): Promise<boolean>;
   serverUuidFor(localUuid: string): Promise<string | null>;

@@ -17,6 +17,7 @@ import {
   readRecord,
   uploadPhotoThenRead,
   writeOrQueue,
+  idempotent,
   type AnswerCache,
   type JsonObject,
   type QueueRouting,
@@ -26,9 +27,9 @@ import {
 export interface SpotQueue extends QueueRouting {
   pendingSpots(): Promise<SpotModel[]>;
   pendingSpotByUuid(uuid: string): Promise<SpotModel | null | undefined>;
-  queueCreateSpot(body: JsonObject, account?: string | null): Promise<SpotModel>;
+  queueCreateSpot(body: JsonObject, account?: string | null, localUuid?: string): Promise<SpotModel>;
   queueUpdateSpot(uuid: string, body: JsonObject, account?: string | null): Promise<SpotModel>;
-  queuePhotoUpload(entity: 'spot', filePath: string, ownerUuid: string, account?: string | null): Promise<PhotoModel>;
+  queuePhotoUpload(entity: 'spot', filePath: string, ownerUuid: string, account?: string | null, photoUuid?: string): Promise<PhotoModel>;
 }
 
 export const MAP_SPOTS_LIMIT = 300;
@@ -129,10 +130,11 @@ export class SpotService {
     };
     // Queued, if need be, for the account that made the spot.
     const account = this.sync.account;
+    const key = this.sync.newLocalUuid();
     try {
-      return parseAnswer(await this.api.post('/api/spots', body), SpotModel.fromJson);
+      return parseAnswer(await this.api.post('/api/spots', body, idempotent(key)), SpotModel.fromJson);
     } catch (error) {
-      if (this.sync.shouldQueue(error)) return this.sync.queueCreateSpot(body, account);
+      if (this.sync.shouldQueue(error)) return this.sync.queueCreateSpot(body, account, key);
       throw this.api.toException(error);
     }
   }
@@ -162,10 +164,11 @@ export class SpotService {
 
   /** Uploads a photo (or queues it) and answers the spot read again. */
   uploadSpotPhoto(filePath: string, spotUuid: string): Promise<SpotModel> {
+    const key = this.sync.newLocalUuid();
     return uploadPhotoThenRead(this.sync, this.api, {
       ownerUuid: spotUuid,
-      send: async (id) => this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath)),
-      queue: (account) => this.sync.queuePhotoUpload('spot', filePath, spotUuid, account),
+      send: async (id) => this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath), idempotent(key)),
+      queue: (account) => this.sync.queuePhotoUpload('spot', filePath, spotUuid, account, key),
       reread: () => this.getSpot(spotUuid),
       queued: () => this.queuedSpot(spotUuid),
       placeholder: () => placeholderSpot(spotUuid),

@@ -253,4 +253,25 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: 'clés d’idempotence des créations',
+    up(db) {
+      db.exec(`
+        -- the answer each creation got, under the key its client sent, kept for a while (see http/idempotency.ts);
+        -- a rowid table: its rows hold whole answers, which a WITHOUT ROWID key b-tree inserts at twice the cost
+        CREATE TABLE idempotency_keys (
+          user_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          route TEXT NOT NULL,
+          fingerprint TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          body TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (user_uuid, key)
+        );
+        CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+      `);
+    },
+  },
 ];

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { bytesFingerprint, type Created } from '../http/idempotency.js';
 import { receiveImage } from '../media/upload.js';
 import { savePhoto } from '../model/photo-records.js';
 import { readCatchInput } from '../model/catch-input.js';
@@ -13,7 +14,7 @@ const refusal = 'Seuls les participants de la session peuvent gérer ses prises.
 export function registerCatchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const load = (uuid: string) => ctx.db.prepare('SELECT * FROM catches WHERE uuid = ?').get(uuid) as CatchRow;
 
-  app.post<{ Params: { uuid: string } }>('/api/sessions/:uuid/catches', async (request, reply) => {
+  const createCatch = (request: FastifyRequest<{ Params: { uuid: string } }>): Created => {
     const viewer = request.userUuid;
     const session = sessionForContributor(ctx, request.params.uuid, viewer, refusal);
     const input = readCatchInput(ctx, request.body, session, viewer, null);
@@ -32,8 +33,11 @@ export function registerCatchRoutes(app: FastifyInstance, ctx: AppContext): void
         .run({ ...input, uuid, session: session.uuid, session_owner: session.owner_uuid, owner: viewer, now });
       refreshSessionTotals(ctx.db, session.uuid);
     })();
-    return reply.status(201).send(ctx.presenter.catchRecord(load(uuid)));
-  });
+    return { status: 201, body: ctx.presenter.catchRecord(load(uuid)) };
+  };
+  app.post<{ Params: { uuid: string } }>('/api/sessions/:uuid/catches', async (request, reply) =>
+    ctx.idempotency.answer(request, reply, () => createCatch(request)),
+  );
 
   app.get<{ Params: { uuid: string } }>('/api/catches/:uuid', async (request) => {
     const { record } = catchForRead(ctx, request.params.uuid, request.userUuid);
@@ -73,9 +77,12 @@ export function registerCatchRoutes(app: FastifyInstance, ctx: AppContext): void
     const viewer = request.userUuid;
     const { record, session } = catchForContributor(ctx, request.params.uuid, viewer, refusal);
     const image = await receiveImage(request);
-    const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: record.uuid }, () =>
-      catchForContributor(ctx, record.uuid, viewer, refusal),
-    );
-    return reply.status(201).send(ctx.presenter.photo(photo));
+    const addPhoto = (): Created => {
+      const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: record.uuid }, () =>
+        catchForContributor(ctx, record.uuid, viewer, refusal),
+      );
+      return { status: 201, body: ctx.presenter.photo(photo) };
+    };
+    return ctx.idempotency.answer(request, reply, addPhoto, bytesFingerprint(image.bytes));
   });
 }

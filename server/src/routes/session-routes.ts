@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { BodyReader, pageParams, queryText } from '../http/body-reader.js';
 import { conflict, unprocessable } from '../http/http-error.js';
+import { bytesFingerprint, type Created } from '../http/idempotency.js';
 import { receiveImage } from '../media/upload.js';
 import { savePhoto } from '../model/photo-records.js';
 import { sessionReadableSql } from '../model/access-policy.js';
@@ -57,7 +58,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { items: presentMany(rows, viewer) };
   });
 
-  app.post<{ Params: { uuid: string } }>('/api/spots/:uuid/sessions', async (request, reply) => {
+  const createSession = (request: FastifyRequest<{ Params: { uuid: string } }>): Created => {
     const viewer = request.userUuid;
     const spot = spotForOwner(ctx, request.params.uuid, viewer, 'Seul le propriétaire du spot peut y créer une session.');
     const input = readSessionInput(request.body);
@@ -73,8 +74,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
            @now, @now)`,
       )
       .run({ ...input, uuid, owner: viewer, spot: spot.uuid, now });
-    return reply.status(201).send(present(sessionForRead(ctx, uuid, viewer), viewer));
-  });
+    return { status: 201, body: present(sessionForRead(ctx, uuid, viewer), viewer) };
+  };
+  app.post<{ Params: { uuid: string } }>('/api/spots/:uuid/sessions', async (request, reply) =>
+    ctx.idempotency.answer(request, reply, () => createSession(request)),
+  );
 
   app.patch<{ Params: { uuid: string } }>('/api/sessions/:uuid', async (request) => {
     const viewer = request.userUuid;
@@ -128,10 +132,13 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     const refusal = 'Seuls les participants de la session peuvent y ajouter des photos.';
     const session = sessionForContributor(ctx, request.params.uuid, viewer, refusal);
     const image = await receiveImage(request);
-    const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: null }, () =>
-      sessionForContributor(ctx, session.uuid, viewer, refusal),
-    );
-    return reply.status(201).send(ctx.presenter.photo(photo));
+    const addPhoto = (): Created => {
+      const photo = savePhoto(ctx, image, viewer, { spot_uuid: null, session_uuid: session.uuid, catch_uuid: null }, () =>
+        sessionForContributor(ctx, session.uuid, viewer, refusal),
+      );
+      return { status: 201, body: ctx.presenter.photo(photo) };
+    };
+    return ctx.idempotency.answer(request, reply, addPhoto, bytesFingerprint(image.bytes));
   });
 
   app.post<{ Params: { uuid: string } }>('/api/sessions/:uuid/recap-video', async (request, reply) => {

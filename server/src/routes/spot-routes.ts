@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { pageParams, queryText } from '../http/body-reader.js';
+import { bytesFingerprint, type Created } from '../http/idempotency.js';
 import { unprocessable } from '../http/http-error.js';
 import { receiveImage } from '../media/upload.js';
 import { savePhoto } from '../model/photo-records.js';
@@ -83,7 +84,7 @@ export function registerSpotRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ctx.presenter.spot(spotForRead(ctx, request.params.uuid, request.userUuid), request.userUuid);
   });
 
-  app.post('/api/spots', async (request, reply) => {
+  const createSpot = (request: FastifyRequest): Created => {
     const input = readSpotInput(request.body);
     const now = new Date().toISOString();
     const uuid = randomUUID();
@@ -95,8 +96,9 @@ export function registerSpotRoutes(app: FastifyInstance, ctx: AppContext): void 
            @access_notes, @best_time_notes, @regulation_notes, @visibility, NULL, @now, @now)`,
       )
       .run({ ...input, uuid, owner_uuid: request.userUuid, now });
-    return reply.status(201).send(ctx.presenter.spot(spotForRead(ctx, uuid, request.userUuid), request.userUuid));
-  });
+    return { status: 201, body: ctx.presenter.spot(spotForRead(ctx, uuid, request.userUuid), request.userUuid) };
+  };
+  app.post('/api/spots', async (request, reply) => ctx.idempotency.answer(request, reply, () => createSpot(request)));
 
   app.patch<{ Params: { uuid: string } }>('/api/spots/:uuid', async (request) => {
     const spot = spotForOwner(ctx, request.params.uuid, request.userUuid, 'Seul le propriétaire du spot peut le modifier.');
@@ -132,16 +134,19 @@ export function registerSpotRoutes(app: FastifyInstance, ctx: AppContext): void 
     const refusal = 'Seul le propriétaire du spot peut y ajouter des photos.';
     const spot = spotForOwner(ctx, request.params.uuid, request.userUuid, refusal);
     const image = await receiveImage(request);
-    const now = new Date().toISOString();
-    const photo = savePhoto(
-      ctx,
-      image,
-      request.userUuid,
-      { spot_uuid: spot.uuid, session_uuid: null, catch_uuid: null },
-      () => spotForOwner(ctx, spot.uuid, request.userUuid, refusal),
-      now,
-    );
-    ctx.db.prepare('UPDATE spots SET updated_at = ? WHERE uuid = ?').run(now, spot.uuid);
-    return reply.status(201).send(ctx.presenter.photo(photo));
+    const addPhoto = (): Created => {
+      const now = new Date().toISOString();
+      const photo = savePhoto(
+        ctx,
+        image,
+        request.userUuid,
+        { spot_uuid: spot.uuid, session_uuid: null, catch_uuid: null },
+        () => spotForOwner(ctx, spot.uuid, request.userUuid, refusal),
+        now,
+      );
+      ctx.db.prepare('UPDATE spots SET updated_at = ? WHERE uuid = ?').run(now, spot.uuid);
+      return { status: 201, body: ctx.presenter.photo(photo) };
+    };
+    return ctx.idempotency.answer(request, reply, addPhoto, bytesFingerprint(image.bytes));
   });
 }

@@ -175,6 +175,22 @@ export class OfflineOperation implements OfflineOperationFields {
     Object.freeze(this);
   }
 
+  /**
+   * The key the server makes this write once under: a creation's local
+   * identifier, a photo's `photoUuid`. Both were drawn when the angler saved
+   * (and first sent under them when the write was tried at once), so rows
+   * queued before keys were sent carry theirs too. Updates and shares send
+   * whole bodies and need none.
+   */
+  get idempotencyKey(): string | undefined {
+    if (this.type === OfflineOperationType.create) return this.localUuid || undefined;
+    if (this.type === OfflineOperationType.photo) {
+      const photoUuid = this.payload.photoUuid;
+      return typeof photoUuid === 'string' && photoUuid !== '' ? photoUuid : undefined;
+    }
+    return undefined;
+  }
+
   toDb(): OfflineOperationRow {
     return {
       id: this.id ?? null,

@@ -69,6 +69,39 @@ describe('replay', () => {
     expect(await h.sync.serverUuidFor(fish.uuid)).toBe('srv-catch');
   });
 
+  it('sends each creation and photo under the key it was queued with, in the header only', async () => {
+    const { spot, session, fish } = await queueChain();
+    const queuedPhoto = (await h.store.pendingOperations())[3];
+    await h.sync.queueShareSession(session.uuid, 'public', []);
+    await h.sync.queueUpdateCatch(fish.uuid, catchBody);
+    // Rows that hold no key: a creation without local identifier, a photo without its own.
+    const now = new Date();
+    for (const [type, path] of [['create', '/api/spots'], ['photo', '/api/spots/srv-spot/photos']]) {
+      const fields = { type, entity: 'spot', path, payload: {}, createdAt: now, updatedAt: now, attempts: 0, status: OfflineOperationStatus.pending };
+      await h.store.addOperation(new OfflineOperation({ ...fields, method: type === 'photo' ? 'POST_MULTIPART' : 'POST', filePath: queuedPhoto.filePath }));
+    }
+    scriptChain();
+    h.server.on('POST', '/api/sessions/srv-session/share', { json: { uuid: 'srv-session' } });
+    h.server.on('PATCH', '/api/catches/srv-catch', { json: { uuid: 'srv-catch' } });
+    h.server.on('POST', '/api/spots/srv-spot/photos', { status: 201, json: { uuid: 'srv-photo-2' } });
+
+    await h.sync.syncNow();
+
+    const sent = h.server.requests.filter((r) => r.path !== '/api/sync/ping');
+    expect(sent.map((r) => [r.method, r.headers['idempotency-key']])).toEqual([
+      ['POST', `"${spot.uuid}"`],
+      ['POST', `"${session.uuid}"`],
+      ['POST', `"${fish.uuid}"`],
+      ['POST', `"${String(queuedPhoto.payload.photoUuid)}"`],
+      ['POST', undefined],
+      ['PATCH', undefined],
+      ['POST', undefined],
+      ['POST', undefined],
+    ]);
+    expect(sent[0].json()).toEqual(spotBody);
+    expect(h.sync.pendingCount).toBe(0);
+  });
+
   it('marks a failed first operation and leaves its dependents untouched, then sends all on the next run', async () => {
     await queueChain();
     h.server.on('POST', '/api/spots', { status: 503, json: { message: 'Maintenance' } });

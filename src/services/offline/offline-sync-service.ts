@@ -18,7 +18,7 @@ import {
   OfflineOperationType,
 } from './offline-operation';
 import { OfflineStore, type SendOutcome, type UuidMapping } from './offline-store';
-import { LOCAL_PREFIX, isLocalUuid, pathSegment } from '../service-support';
+import { LOCAL_PREFIX, idempotent, isLocalUuid, pathSegment } from '../service-support';
 import { answerRefusal, recordsOf } from './replay-rules';
 
 const LOCAL_ID_PATTERN = /local-[0-9a-fA-F-]+/g;
@@ -177,9 +177,16 @@ export class OfflineSyncService extends ObservableState {
     return isLocalUuid(id) ? id : undefined;
   }
 
-  async queueCreateSpot(body: JsonObject, account = this.account): Promise<SpotModel> {
+  newLocalUuid(): string {
+    return this.store.newLocalUuid();
+  }
+
+  // A creation or a photo queued after its request failed keeps the
+  // identifier that request was sent under (`localUuid`, `photoUuid`): the
+  // replay sends it as the same idempotency key.
+
+  async queueCreateSpot(body: JsonObject, account = this.account, localUuid = this.newLocalUuid()): Promise<SpotModel> {
     const now = new Date();
-    const localUuid = this.store.newLocalUuid();
     await this.enqueue({ type: 'create', entity: 'spot', method: 'POST', path: '/api/spots', payload: body, localUuid, now, account });
     return this.spotFromBody(localUuid, body, now);
   }
@@ -194,9 +201,13 @@ export class OfflineSyncService extends ObservableState {
     return this.spotFromBody(uuid, body, now);
   }
 
-  async queueCreateSession(spotUuid: string, body: JsonObject, account = this.account): Promise<FishingSessionModel> {
+  async queueCreateSession(
+    spotUuid: string,
+    body: JsonObject,
+    account = this.account,
+    localUuid = this.newLocalUuid(),
+  ): Promise<FishingSessionModel> {
     const now = new Date();
-    const localUuid = this.store.newLocalUuid();
     await this.enqueue({
       type: 'create', entity: 'session', method: 'POST', path: `/api/spots/${pathSegment(spotUuid)}/sessions`,
       payload: { ...body, _spotUuid: spotUuid }, localUuid, dependsOnLocalUuid: this.localOrNone(spotUuid), now, account,
@@ -228,9 +239,13 @@ export class OfflineSyncService extends ObservableState {
     return new FishingSessionModel({ uuid, title: 'Session hors ligne', startedAt: now, visibility });
   }
 
-  async queueCreateCatch(sessionUuid: string, body: JsonObject, account = this.account): Promise<CatchRecordModel> {
+  async queueCreateCatch(
+    sessionUuid: string,
+    body: JsonObject,
+    account = this.account,
+    localUuid = this.newLocalUuid(),
+  ): Promise<CatchRecordModel> {
     const now = new Date();
-    const localUuid = this.store.newLocalUuid();
     await this.enqueue({
       type: 'create', entity: 'catch', method: 'POST', path: `/api/sessions/${pathSegment(sessionUuid)}/catches`,
       payload: { ...body, _sessionUuid: sessionUuid }, localUuid, dependsOnLocalUuid: this.localOrNone(sessionUuid), now, account,
@@ -247,11 +262,16 @@ export class OfflineSyncService extends ObservableState {
     return this.catchFromPayload(uuid, body);
   }
 
-  async queuePhotoUpload(entity: string, filePath: string, ownerUuid: string, account = this.account): Promise<PhotoModel> {
+  async queuePhotoUpload(
+    entity: string,
+    filePath: string,
+    ownerUuid: string,
+    account = this.account,
+    photoUuid = this.newLocalUuid(),
+  ): Promise<PhotoModel> {
     const now = new Date();
     const ownerSegment = pathSegment(ownerUuid);
     const stored = await this.store.persistPhotoForSync(filePath);
-    const photoUuid = this.store.newLocalUuid();
     const root = PHOTO_ROOTS[entity];
     if (!Object.hasOwn(PHOTO_ROOTS, entity)) throw new RangeError(`Entité photo invalide: ${entity}`);
     await this.enqueue({
@@ -640,10 +660,10 @@ export class OfflineSyncService extends ObservableState {
         if (filePath === '') throw new Error('Photo locale introuvable');
         const form = new FormData();
         form.append('file', await this.store.files.read(filePath), filePath.slice(filePath.lastIndexOf('/') + 1));
-        return api.post(path, form);
+        return api.post(path, form, idempotent(operation.idempotencyKey));
       }
       case 'POST':
-        return api.post(path, this.body(operation));
+        return api.post(path, this.body(operation), idempotent(operation.idempotencyKey));
       case 'PATCH':
         return api.patch(path, this.body(operation));
       case 'DELETE':
