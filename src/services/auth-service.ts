@@ -2,7 +2,7 @@ import { AppException } from '../core/app-exception';
 import { isJsonObject, readText, type JsonObject } from '../core/json-readers';
 import { UserModel } from '../models/user-model';
 import { capacitorFiles, type Files } from '../platform/files';
-import { isPassingFailure } from '../platform/http-failure';
+import { describeHttpFailure, isPassingFailure } from '../platform/http-failure';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import type { ApiClient } from './api-client';
 import { fileNameOf, mapFailures, type AccountCache } from './service-support';
@@ -62,7 +62,7 @@ function isUnreachable(error: unknown): boolean {
 }
 
 function isUnauthorizedAnswer(error: unknown): boolean {
-  return (error as { response?: { status?: unknown } } | null)?.response?.status === 401;
+  return describeHttpFailure(error)?.status === 401;
 }
 
 /** The result of a sign-in, a registration or a restored session. */

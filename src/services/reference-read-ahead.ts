@@ -1,11 +1,17 @@
 import type { ReferenceService } from './reference-service';
 
+/** Runs work once the page is idle (at most a few seconds later), so that it never competes with a screen being drawn. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 3_000 });
+  else setTimeout(work, 0);
+}
+
 /**
  * Reads the species and bait lists into the signed-in account's cache as soon
  * as a session is signed in, so that the catch form offers them offline on a
  * device where it was never opened online. A read that did not get the API's
  * answer (a start without signal) is made again the next time the server
- * answers. Nothing waits for it.
+ * answers. Each read waits for the page to be idle, and nothing waits for it.
  */
 export class ReferenceReadAhead {
   private account: string | null = null;
@@ -30,8 +36,8 @@ export class ReferenceReadAhead {
 
   private run(): void {
     const account = this.account;
-    const run = this.references
-      .preload()
+    const run = new Promise<void>((resolve) => whenIdle(resolve))
+      .then(() => (this.account === account ? this.references.preload() : false))
       .then((complete) => {
         if (complete && this.account === account) this.wanted = false;
       })
