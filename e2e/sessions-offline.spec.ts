@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { landscapePng } from '../server/src/media/png';
-import { expect, expectOnScreen, expectPath, screenshot, signIn, signInAs, test } from './fixtures';
+import { expect, expectOnScreen, expectPath, screenshot, signInAs, test } from './fixtures';
 import { readAs, tokenOf } from './server-api';
 import type { HarnessState } from './harness';
 
@@ -168,15 +168,14 @@ test.describe('the offline day at the lake', () => {
     await expectOnScreen(banner(page));
     await screenshot(page, 'offline-day-banner');
 
-    // Reloaded with the server still out of reach: the stored session cannot be checked, so the
-    // app starts signed out; the queue stays on the device for this account.
+    // Reloaded with the server still out of reach: the app starts signed in with the profile it
+    // kept, and the queue is still there.
     await page.reload();
-    await expectPath(page, '/login');
-
-    // The connection comes back, writes still fail: signed in again, the catch is still shown and counted.
-    await serverUnreachable(page, harness, sessionWrites);
-    await signIn(page, demo.demo.email, demo.demo.password);
     await expectPath(page, '/dashboard');
+    await expect(banner(page)).toContainText('2 élément(s) enregistrés hors ligne');
+
+    // The connection comes back, writes still fail: the catch is still shown and counted.
+    await serverUnreachable(page, harness, sessionWrites);
     await connectionBackWritesFailing(page);
     await openSessionPage(page, sessionUuid, title);
     await expectDrawn(page.getByRole('article').filter({ hasText: notes, visible: true }).locator('.session-catch__thumb img'));

@@ -68,6 +68,17 @@ describe('application root objects', () => {
     expect(accounts).toEqual(['u-anne', null, 'u-paul']);
   });
 
+  it('reads the species and bait lists once a session is signed in, and not while signed out', async () => {
+    const { sync } = fakeSync();
+    const objects = new AppObjects(localApi(), sync, () => new MemorySecureStore());
+    await settle();
+    const readPaths = () => vi.mocked(objects.api.get).mock.calls.map(([path]) => path);
+    expect(readPaths()).not.toContain('/api/fish-species');
+    await objects.auth.login('anne@pellago.test', 'secret');
+    await settle();
+    expect(readPaths().filter((path) => path === '/api/fish-species' || path === '/api/baits').sort()).toEqual(['/api/baits', '/api/fish-species']);
+  });
+
   it('hands a state object made while signed in the signed-in state at once', async () => {
     const { sync } = fakeSync();
     const objects = new AppObjects(localApi(), sync, () => new MemorySecureStore());

@@ -10,6 +10,8 @@ import { FriendshipService } from './services/friendship-service';
 import { LocationSearchService } from './services/location-search-service';
 import { OfflineStore } from './services/offline/offline-store';
 import { OfflineSyncService } from './services/offline/offline-sync-service';
+import { ReferenceReadAhead } from './services/reference-read-ahead';
+import { ReferenceService } from './services/reference-service';
 import { SpotService } from './services/spot-service';
 import { UserService } from './services/user-service';
 import { AuthProvider } from './state/auth-provider';
@@ -30,16 +32,25 @@ export class AppObjects implements SharedObjects {
   private _map: MapProvider | null = null;
   /** The account the offline layer was last scoped to. */
   private offlineAccount: string | null = null;
+  private readonly readAhead: ReferenceReadAhead;
 
   constructor(
     readonly api: ApiClient,
     readonly offlineSync: OfflineSyncService = OfflineSyncService.instance,
     private readonly secureStore: () => SecureStore = () => createSecureStore(),
-  ) {}
+  ) {
+    this.readAhead = new ReferenceReadAhead(new ReferenceService(api, offlineSync, OfflineStore.instance));
+    // The server answers (the reachability ping or any request): what a
+    // start without signal could not read is read now.
+    api.addAnswerListener(() => {
+      this._auth?.serverAnswered();
+      this.readAhead.serverAnswered();
+    });
+  }
 
   get auth(): AuthProvider {
     if (!this._auth) {
-      const service = new AuthService(this.api, this.secureStore());
+      const service = new AuthService(this.api, this.secureStore(), undefined, OfflineStore.instance);
       this.api.onTokenRefreshed = service._handleTokenRefreshed;
       this.api.onUnauthorized = service._handleUnauthorized;
       const auth = new AuthProvider(service);
@@ -85,6 +96,7 @@ export class AppObjects implements SharedObjects {
     if (account !== this.offlineAccount) {
       this.offlineAccount = account;
       this.offlineSync.setAccount(account).catch(() => {});
+      this.readAhead.accountChanged(account);
     }
     this._spots?.attachAuth(auth);
     this._friendships?.attachAuth(auth);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import axios, { AxiosError } from 'axios';
-import { describeHttpFailure, UPLOAD_STALLED } from './http-failure';
+import { describeHttpFailure, isPassingFailure, UPLOAD_STALLED } from './http-failure';
 import { startScriptedServer, type ScriptedServer } from '../services/testing/scripted-server';
 
 let server: ScriptedServer;
@@ -9,6 +9,8 @@ beforeAll(async () => {
   server.on('GET', '/missing', { status: 404, json: { message: 'Introuvable.' } });
   server.on('GET', '/slow', { delayMs: 400, json: {} });
   server.on('GET', '/drop', { hangUp: true });
+  for (const status of [401, 408, 429, 503]) server.on('GET', `/status/${status}`, { status, json: { message: 'Non.' } });
+  server.on('GET', '/portal', { status: 403, headers: { 'content-type': 'text/html' }, body: '<html>Connexion Wi-Fi</html>' });
 });
 afterAll(() => server.close());
 
@@ -64,5 +66,24 @@ describe('describeHttpFailure', () => {
     expect(describeHttpFailure(new TypeError('x'))).toBeNull();
     expect(describeHttpFailure('text')).toBeNull();
     expect(describeHttpFailure(undefined)).toBeNull();
+  });
+});
+
+describe('isPassingFailure', () => {
+  it.each([
+    ['no answer', () => axios.get(`${server.url}/drop`), true],
+    ['a time-out', () => axios.get(`${server.url}/slow`, { timeout: 50 }), true],
+    ['a server fault', () => axios.get(`${server.url}/status/503`), true],
+    ['a request time-out', () => axios.get(`${server.url}/status/408`), true],
+    ['too many requests', () => axios.get(`${server.url}/status/429`), true],
+    ['a portal’s page with a refusal status', () => axios.get(`${server.url}/portal`), true],
+    ['a refusal of the API', () => axios.get(`${server.url}/missing`), false],
+    ['a 401 of the API', () => axios.get(`${server.url}/status/401`), false],
+  ])('%s: %s', async (_label, run, passing) => {
+    expect(isPassingFailure(await failureOf(run))).toBe(passing);
+  });
+
+  it('is false for errors outside the HTTP layer', () => {
+    expect(isPassingFailure(new TypeError('x'))).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { isAxiosError, isCancel } from 'axios';
+import { isJsonObject } from '../core/json-readers';
 
 /** The kinds of failure of the HTTP layer. */
 export type HttpFailureKind =
@@ -106,4 +107,22 @@ export function describeHttpFailure(error: unknown): HttpFailure | null {
     };
   }
   return { kind: 'unknown', description: error.message ?? '' };
+}
+
+/** Statuses that say the server could not take the request now, not that it refuses it. */
+const PASSING_STATUSES = new Set([408, 429]);
+
+/**
+ * True for a failure that says nothing about the request itself, so that the
+ * same request may work later: no answer at all (no network, a time-out, a
+ * cut connection), a server fault or overload (5xx, 408, 429), or an answer
+ * that is not the API's JSON object (a Wi-Fi portal's page, an empty body).
+ * Any other error, and an answer of the API's own, is not.
+ */
+export function isPassingFailure(error: unknown): boolean {
+  const failure = describeHttpFailure(error);
+  if (!failure) return false;
+  if (failure.kind !== 'badResponse' || failure.status === undefined) return true;
+  if (failure.status >= 500 || PASSING_STATUSES.has(failure.status)) return true;
+  return !isJsonObject(failure.data);
 }

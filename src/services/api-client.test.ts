@@ -206,20 +206,23 @@ describe('uploads', () => {
 
 describe('renewal', () => {
   it.each([
-    ['rotated refresh token', { json: { token: 'a2', refresh_token: 'r2' } }, ['a2', 'r2'], true],
-    ['refresh token absent: kept', { json: { token: 'a2' } }, ['a2', 'r1'], true],
-    ['refresh token null: kept', { json: { token: 'a2', refresh_token: null } }, ['a2', 'r1'], true],
-    ['numeric token taken as text', { json: { token: 12345 } }, ['12345', 'r1'], true],
-    ['no usable token: both kept', { json: { token: '' } }, ['a1', 'r1'], false],
-    ['answer not an object: both dropped', { json: ['a2'] }, [null, null], false],
-    ['status 500: both dropped', { status: 500, json: { message: 'boom' } }, [null, null], false],
-    ['no network: both dropped', { hangUp: true }, [null, null], false],
-  ])('%s', async (_label, reply, [access, refresh], ok) => {
+    ['rotated refresh token', { json: { token: 'a2', refresh_token: 'r2' } }, ['a2', 'r2'], 'renewed'],
+    ['refresh token absent: kept', { json: { token: 'a2' } }, ['a2', 'r1'], 'renewed'],
+    ['refresh token null: kept', { json: { token: 'a2', refresh_token: null } }, ['a2', 'r1'], 'renewed'],
+    ['numeric token taken as text', { json: { token: 12345 } }, ['12345', 'r1'], 'renewed'],
+    ['no usable token: both kept', { json: { token: '' } }, ['a1', 'r1'], 'refused'],
+    ['refused by the API: both dropped', { status: 401, json: { message: 'Jeton révoqué.' } }, [null, null], 'refused'],
+    ['answer not an object: both kept', { json: ['a2'] }, ['a1', 'r1'], 'unreachable'],
+    ['a portal’s page: both kept', { headers: { 'content-type': 'text/html' }, body: '<html>Wi-Fi</html>' }, ['a1', 'r1'], 'unreachable'],
+    ['status 500: both kept', { status: 500, json: { message: 'boom' } }, ['a1', 'r1'], 'unreachable'],
+    ['status 429: both kept', { status: 429, json: { message: 'Trop de requêtes.' } }, ['a1', 'r1'], 'unreachable'],
+    ['no network: both kept', { hangUp: true }, ['a1', 'r1'], 'unreachable'],
+  ])('%s', async (_label, reply, [access, refresh], outcome) => {
     signIn('a1', 'r1');
     server.on('POST', REFRESH, reply);
-    expect(await api.refreshTokenIfPossible()).toBe(ok);
+    expect(await api.renewAccessToken()).toBe(outcome);
     expect([api.token, api.refreshToken]).toEqual([access, refresh]);
-    expect(refreshed).toHaveLength(ok ? 1 : 0);
+    expect(refreshed).toHaveLength(outcome === 'renewed' ? 1 : 0);
     expect(unauthorized).toBe(0);
   });
 
@@ -231,20 +234,39 @@ describe('renewal', () => {
     expect([api.token, api.refreshToken]).toEqual([null, null]);
   });
 
-  it('a renewal lost for want of network ends the session at the next 401', async () => {
+  it('a renewal lost for want of network keeps the session: a 401 meanwhile ends nothing, the next renewal cures it', async () => {
     const stale = jwtExpiringIn(-60);
     signIn(stale, 'r1');
     server.on('POST', REFRESH, { hangUp: true });
-    server.on('GET', '/api/me', (r) => (r.headers.authorization ? { json: {} } : { status: 401, json: {} }));
-    await api.get('/api/me'); // leaves with the header it already had
-    expect(server.received('GET', '/api/me')[0].headers.authorization).toBe(`Bearer ${stale}`);
-    expect([api.token, api.refreshToken, unauthorized]).toEqual([null, null, 0]);
-
+    server.on('GET', '/api/me', (r) => (r.headers.authorization === `Bearer ${stale}` ? { status: 401, json: {} } : { json: { uuid: 'u1' } }));
+    // Leaves with the header it already had; its 401 cannot be renewed either.
     const error = await failure(api.get('/api/me'));
     expect(error.response?.status).toBe(401);
-    expect(server.received('GET', '/api/me')[1].headers.authorization).toBeUndefined();
-    expect(server.received('POST', REFRESH)).toHaveLength(1);
-    expect(unauthorized).toBe(1);
+    expect(server.received('GET', '/api/me')[0].headers.authorization).toBe(`Bearer ${stale}`);
+    expect([api.token, api.refreshToken, unauthorized]).toEqual([stale, 'r1', 0]);
+
+    const renewed = jwtExpiringIn(3600);
+    server.on('POST', REFRESH, { json: { token: renewed } });
+    expect((await api.get('/api/me')).data).toEqual({ uuid: 'u1' });
+    expect(server.received('GET', '/api/me').at(-1)?.headers.authorization).toBe(`Bearer ${renewed}`);
+    expect(unauthorized).toBe(0);
+  });
+
+  it('tells its answer listeners when the API answers, not when a portal or nobody does', async () => {
+    let told = 0;
+    const stop = api.addAnswerListener(() => told++);
+    server.on('GET', '/api/sync/ping', { json: { status: 'ok' } });
+    server.on('GET', '/portal', { headers: { 'content-type': 'text/html' }, body: '<html>Wi-Fi</html>' });
+    server.on('GET', '/gone', { hangUp: true });
+    await api.get('/api/sync/ping');
+    await api.get('/portal');
+    await failure(api.get('/gone'));
+    await Promise.resolve();
+    expect(told).toBe(1);
+    stop();
+    await api.get('/api/sync/ping');
+    await Promise.resolve();
+    expect(told).toBe(1);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { AppConfig } from '../core/app-config';
 import { AppException } from '../core/app-exception';
 import { isJsonObject, readText } from '../core/json-readers';
 import { transportOrigin } from '../core/uri';
-import { describeHttpFailure, UPLOAD_STALLED } from '../platform/http-failure';
+import { describeHttpFailure, isPassingFailure, UPLOAD_STALLED } from '../platform/http-failure';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -150,6 +150,22 @@ function isUpload(data: unknown): boolean {
   return (typeof FormData !== 'undefined' && data instanceof FormData) || (typeof Blob !== 'undefined' && data instanceof Blob);
 }
 
+/**
+ * What a renewal gave: a new access token, a refusal (the tokens were
+ * dropped, or the answer held no usable token), or no answer of the API (no
+ * network, a time-out, a server fault, a portal's page: the tokens are kept
+ * for a later try).
+ */
+export type RenewalOutcome = 'renewed' | 'refused' | 'unreachable';
+
+interface Renewal {
+  token: string | null;
+  unreachable: boolean;
+}
+
+/** A 2xx answer of the renewal that is not the API's JSON object (a portal's page). */
+class NotApiAnswer extends Error {}
+
 function secondsText(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
@@ -169,7 +185,8 @@ export class ApiClient {
   private readonly renewal: AxiosInstance;
   private currentToken: string | null = null;
   private currentRefreshToken: string | null = null;
-  private refreshFuture: Promise<string | null> | null = null;
+  private refreshFuture: Promise<Renewal> | null = null;
+  private readonly answerListeners = new Set<() => void>();
   private readonly timeouts: HttpTimeouts;
   /** The API's origin as the transport reads the base URL. */
   private readonly ownOrigin: string | null;
@@ -201,6 +218,7 @@ export class ApiClient {
     this.main.interceptors.response.use(
       (response) => {
         this.endUploadWatch(response.config);
+        if (isJsonObject(response.data) || Array.isArray(response.data)) this.tellAnswered();
         return response;
       },
       (error: unknown) => {
@@ -259,8 +277,24 @@ export class ApiClient {
 
   /** Runs (or joins) a renewal; true when it produced a non-empty access token. */
   async refreshTokenIfPossible(): Promise<boolean> {
-    const token = await this.refreshAccessToken();
-    return token !== null && token !== '';
+    return (await this.renewAccessToken()) === 'renewed';
+  }
+
+  /** Runs (or joins) a renewal and tells what it gave. */
+  async renewAccessToken(): Promise<RenewalOutcome> {
+    const renewal = await this.refreshAccessToken();
+    if (renewal.token) return 'renewed';
+    return renewal.unreachable ? 'unreachable' : 'refused';
+  }
+
+  /**
+   * Calls `listener` each time the main channel gets a 2xx answer in the
+   * API's JSON (the reachability ping's included): the server answers. Told
+   * after the answer is handed over; answers the function that stops it.
+   */
+  addAnswerListener(listener: () => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
   }
 
   /** Turns any failure into the app's one exception form; never fails. */
@@ -285,6 +319,19 @@ export class ApiClient {
   }
 
   // --- internals -----------------------------------------------------------
+
+  private tellAnswered(): void {
+    if (this.answerListeners.size === 0) return;
+    queueMicrotask(() => {
+      for (const listener of [...this.answerListeners]) {
+        try {
+          listener();
+        } catch {
+          // A listener's fault is its own; the answer is delivered all the same.
+        }
+      }
+    });
+  }
 
   private applyToken(token: string | null): void {
     this.currentToken = token;
@@ -322,7 +369,7 @@ export class ApiClient {
     (config as StampedConfig).sessionGeneration = this.generation;
     if (isAuthExempt(config.url) || !this.currentRefreshToken) return config;
     if (this.currentToken && !isJwtExpiredOrAlmostExpired(this.currentToken)) return config;
-    const token = await this.refreshAccessToken();
+    const { token } = await this.refreshAccessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
@@ -333,7 +380,7 @@ export class ApiClient {
     if (config.authRetry === true || isAuthExempt(config.url) || !this.isOwnOrigin(config)) throw error;
     // Sent in a session that has since been replaced or dropped: not ours to cure or end.
     if (config.sessionGeneration !== undefined && config.sessionGeneration !== this.generation) throw error;
-    const token = await this.refreshAccessToken();
+    const { token, unreachable } = await this.refreshAccessToken();
     if (token) {
       try {
         return await this.retry(config, token);
@@ -341,6 +388,9 @@ export class ApiClient {
         throw error;
       }
     }
+    // A renewal that could not reach the API has not refused the session: the
+    // caller gets the 401, and the tokens stay for the next try.
+    if (unreachable) throw error;
     if (config.sessionGeneration !== undefined && config.sessionGeneration !== this.generation) throw error;
     await this.notifyUnauthorized();
     throw error;
@@ -427,7 +477,7 @@ export class ApiClient {
     return watch?.failure ?? error;
   }
 
-  private refreshAccessToken(): Promise<string | null> {
+  private refreshAccessToken(): Promise<Renewal> {
     if (this.refreshFuture) return this.refreshFuture;
     const run = this.doRefreshAccessToken();
     this.refreshFuture = run;
@@ -438,28 +488,35 @@ export class ApiClient {
     return run;
   }
 
-  private async doRefreshAccessToken(): Promise<string | null> {
+  /**
+   * One renewal. A refusal drops both tokens (nobody is told: the next 401
+   * ends the session); a renewal that got no answer of the API keeps both, so
+   * that a session started or kept without signal goes on once the server
+   * answers again.
+   */
+  private async doRefreshAccessToken(): Promise<Renewal> {
+    const refused: Renewal = { token: null, unreachable: false };
     const refresh = this.currentRefreshToken;
-    if (!refresh) return null;
+    if (!refresh) return refused;
     const generation = this.generation;
     try {
       const response = await this.renewal.post(TOKEN_REFRESH_PATH, { refresh_token: refresh });
-      if (generation !== this.generation) return null;
+      if (generation !== this.generation) return refused;
       const data: unknown = response.data;
-      if (!isJsonObject(data)) throw new Error('token renewal answer is not an object');
+      if (!isJsonObject(data)) throw new NotApiAnswer('token renewal answer is not an object');
       const access = textOf(data.token);
       const nextRefresh = data.refresh_token === undefined || data.refresh_token === null ? refresh : textOf(data.refresh_token);
-      if (!access) return null;
+      if (!access) return refused;
       this.applyToken(access);
       this.currentRefreshToken = nextRefresh;
       if (this.onTokenRefreshed) await this.onTokenRefreshed(access, nextRefresh);
-      return access;
-    } catch {
-      if (generation === this.generation) {
-        this.applyToken(null);
-        this.currentRefreshToken = null;
-      }
-      return null;
+      return { token: access, unreachable: false };
+    } catch (error) {
+      if (generation !== this.generation) return refused;
+      if (error instanceof NotApiAnswer || isPassingFailure(error)) return { token: null, unreachable: true };
+      this.applyToken(null);
+      this.currentRefreshToken = null;
+      return refused;
     }
   }
 }

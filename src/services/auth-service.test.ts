@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Files } from '../platform/files';
 import { MemorySecureStore } from '../platform/testing/memory-secure-store';
 import { ApiClient } from './api-client';
-import { ACCESS_TOKEN_KEY, AuthService, REFRESH_TOKEN_KEY } from './auth-service';
+import { ACCESS_TOKEN_KEY, ACCOUNT_KEY, AuthService, PROFILE_CACHE_KEY, REFRESH_TOKEN_KEY, UNREACHABLE } from './auth-service';
+import { MemoryAccountCache } from './testing/memory-account-cache';
 import { deferred, jwtExpiringIn, startScriptedServer, type ScriptedServer } from './testing/scripted-server';
 
 const ALICE = { uuid: 'u-alice', email: 'alice@pellago.fr', username: 'alice', displayName: 'Alice' };
@@ -25,12 +26,18 @@ class MemoryFiles implements Files {
 let server: ScriptedServer;
 let api: ApiClient;
 let store: MemorySecureStore;
+let profiles: MemoryAccountCache;
 let service: AuthService;
+
+/** Lets the background writes of the kept profile land. */
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The client and service as the app root wires them. */
 function wired(secure: MemorySecureStore, files: Files = new MemoryFiles()): { api: ApiClient; service: AuthService } {
   const client = new ApiClient(server.url);
-  const auth = new AuthService(client, secure, files);
+  const auth = new AuthService(client, secure, files, profiles);
   client.onTokenRefreshed = auth._handleTokenRefreshed;
   client.onUnauthorized = auth._handleUnauthorized;
   return { api: client, service: auth };
@@ -39,6 +46,7 @@ function wired(secure: MemorySecureStore, files: Files = new MemoryFiles()): { a
 beforeEach(async () => {
   server = await startScriptedServer();
   store = new MemorySecureStore();
+  profiles = new MemoryAccountCache();
   ({ api, service } = wired(store));
 });
 
@@ -58,9 +66,11 @@ describe('AuthService.login', () => {
     expect(session.user.username).toBe('alice');
     expect(server.received('POST', '/api/login_check')[0].json()).toEqual({ email: 'alice@pellago.fr', password: 's3cret!' });
     expect(server.received('GET', '/api/me')[0].headers.authorization).toBe(`Bearer ${access}`);
-    expect(store.log).toEqual([`write ${ACCESS_TOKEN_KEY}`, `write ${REFRESH_TOKEN_KEY}`]);
-    expect(Object.fromEntries(store.values)).toEqual({ auth_token: access, auth_refresh_token: 'r1' });
+    expect(store.log).toEqual([`delete ${ACCOUNT_KEY}`, `write ${ACCESS_TOKEN_KEY}`, `write ${REFRESH_TOKEN_KEY}`, `write ${ACCOUNT_KEY}`]);
+    expect(Object.fromEntries(store.values)).toEqual({ auth_token: access, auth_refresh_token: 'r1', auth_account: 'u-alice' });
     expect(api.refreshToken).toBe('r1');
+    await settle();
+    expect(profiles.values.get(`u-alice:${PROFILE_CACHE_KEY}`)).toEqual(ALICE);
   });
 
   it.each([
@@ -88,7 +98,7 @@ describe('AuthService.login', () => {
     // "12345" has no readable expiry, so the client renews it before /api/me.
     expect(server.received('POST', '/api/token/refresh')[0].json()).toEqual({ refresh_token: '678' });
     expect(session.token).toBe(renewed);
-    expect(Object.fromEntries(store.values)).toEqual({ auth_token: renewed, auth_refresh_token: '678' });
+    expect(Object.fromEntries(store.values)).toEqual({ auth_token: renewed, auth_refresh_token: '678', auth_account: 'u-alice' });
   });
 
   it('keeps the stored session when the profile read fails, so that the next start restores it', async () => {
@@ -192,32 +202,132 @@ describe('AuthService.restoreSession', () => {
     expect(store.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
   });
 
-  it.each([
-    ['the profile and the renewal fail', () => {
-      server.on('GET', '/api/me', { status: 500, json: {} });
-      server.on('POST', '/api/token/refresh', { status: 500, json: {} });
-    }],
-    ['the renewal works but the second profile read fails', () => {
-      server.on('GET', '/api/me', { status: 500, json: {} });
-      server.on('POST', '/api/token/refresh', { json: { token: jwtExpiringIn(3600) } });
-    }],
-    ['the network is down', () => {
+  const portal = { headers: { 'content-type': 'text/html' }, body: '<html>Connectez-vous au Wi-Fi</html>' };
+  const failures = {
+    'the network is down': () => {
       server.on('GET', '/api/me', { hangUp: true });
       server.on('POST', '/api/token/refresh', { hangUp: true });
-    }],
-    ['the profile read is answered 401 and cannot be renewed', () => {
+    },
+    'the server fails (5xx)': () => {
+      server.on('GET', '/api/me', { status: 503, json: {} });
+      server.on('POST', '/api/token/refresh', { status: 500, json: {} });
+    },
+    'the server is busy (429, then 408)': () => {
+      server.on('GET', '/api/me', { status: 429, json: { message: 'Trop de requêtes.' } });
+      server.on('POST', '/api/token/refresh', { status: 408, json: {} });
+    },
+    'a Wi-Fi portal answers': () => {
+      server.on('GET', '/api/me', portal);
+      server.on('POST', '/api/token/refresh', portal);
+    },
+    'the renewal works but the second profile read fails': () => {
+      server.on('GET', '/api/me', { status: 500, json: {} });
+      server.on('POST', '/api/token/refresh', { json: { token: jwtExpiringIn(3600) } });
+    },
+    'the profile read is answered 401 and the renewal gets no answer': () => {
+      server.on('GET', '/api/me', { status: 401, json: {} });
+      server.on('POST', '/api/token/refresh', { hangUp: true });
+    },
+    'the profile read is answered 401 and cannot be renewed': () => {
       server.on('GET', '/api/me', { status: 401, json: { message: 'Jeton expiré.' } });
       server.on('POST', '/api/token/refresh', { status: 401, json: {} });
-    }],
-  ])('signs out and deletes the stored tokens when %s', async (_case, script) => {
-    store.values.set(ACCESS_TOKEN_KEY, jwtExpiringIn(3600));
+    },
+    'the profile read is refused (404) and the renewal gets no answer': () => {
+      server.on('GET', '/api/me', { status: 404, json: { message: 'Compte introuvable.' } });
+      server.on('POST', '/api/token/refresh', { hangUp: true });
+    },
+  };
+  type Failure = keyof typeof failures;
+  const unreachable: Failure[] = [
+    'the network is down',
+    'the server fails (5xx)',
+    'the server is busy (429, then 408)',
+    'a Wi-Fi portal answers',
+    'the renewal works but the second profile read fails',
+    'the profile read is answered 401 and the renewal gets no answer',
+  ];
+  const refused: Failure[] = ['the profile read is answered 401 and cannot be renewed', 'the profile read is refused (404) and the renewal gets no answer'];
+
+  function storeSession(withKeptProfile: boolean): string {
+    const access = jwtExpiringIn(3600);
+    store.values.set(ACCESS_TOKEN_KEY, access);
     store.values.set(REFRESH_TOKEN_KEY, 'r1');
-    script();
+    if (withKeptProfile) {
+      store.values.set(ACCOUNT_KEY, 'u-alice');
+      profiles.values.set(`u-alice:${PROFILE_CACHE_KEY}`, ALICE);
+    }
+    return access;
+  }
+
+  it.each(unreachable)('keeps the tokens and answers the kept profile when %s', async (failure) => {
+    const access = storeSession(true);
+    failures[failure]();
+
+    const session = await service.restoreSession();
+
+    expect(session?.fromDevice).toBe(true);
+    expect(session?.user.username).toBe('alice');
+    expect(session?.token).toBe(api.token);
+    expect(store.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+    expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(true);
+    expect(store.values.get(ACCOUNT_KEY)).toBe('u-alice');
+    // The client keeps the session for when the server answers again.
+    expect(api.refreshToken).toBe('r1');
+    expect([access, store.values.get(ACCESS_TOKEN_KEY)]).toContain(api.token);
+  });
+
+  it.each(unreachable)('starts signed out but keeps the stored tokens when %s and no profile is kept', async (failure) => {
+    storeSession(false);
+    failures[failure]();
 
     expect(await service.restoreSession()).toBeNull();
-    expect(store.values.size).toBe(0);
-    expect(api.token).toBeNull();
-    expect(api.refreshToken).toBeNull();
+    expect(store.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+    expect([api.token, api.refreshToken]).toEqual([null, null]);
+  });
+
+  it.each(refused)('signs out and deletes the stored tokens when %s, a profile being kept or not', async (failure) => {
+    for (const kept of [true, false]) {
+      storeSession(kept);
+      failures[failure]();
+
+      expect(await service.restoreSession()).toBeNull();
+      expect(store.values.size).toBe(0);
+      expect([api.token, api.refreshToken]).toEqual([null, null]);
+    }
+  });
+
+  it('never answers a profile kept for another account than the stored tokens’', async () => {
+    storeSession(true);
+    profiles.values.set(`u-alice:${PROFILE_CACHE_KEY}`, { ...ALICE, uuid: 'u-bruno' });
+    failures['the network is down']();
+    expect(await service.restoreSession()).toBeNull();
+    expect(store.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+  });
+
+  it('keeps the profile of an online start and names its account for the next start without signal', async () => {
+    store.values.set(ACCESS_TOKEN_KEY, jwtExpiringIn(3600));
+    store.values.set(REFRESH_TOKEN_KEY, 'r1');
+    server.on('GET', '/api/me', { json: { ...ALICE, displayName: 'Alice B.' } });
+    await service.restoreSession();
+    await settle();
+    expect(store.values.get(ACCOUNT_KEY)).toBe('u-alice');
+
+    failures['the network is down']();
+    const offline = await wired(store).service.restoreSession();
+    expect(offline?.fromDevice).toBe(true);
+    expect(offline?.user.displayName).toBe('Alice B.');
+  });
+
+  it('names no account between a sign-in’s tokens and its profile: another account’s profile is never shown', async () => {
+    storeSession(true);
+    server.on('POST', '/api/login_check', { json: { token: jwtExpiringIn(3600), refresh_token: 'r-bruno' } });
+    server.on('GET', '/api/me', { status: 503, json: { message: 'Serveur en maintenance.' } });
+    await expect(service.login('bruno@pellago.fr', 'pw')).rejects.toThrow('Serveur en maintenance.');
+    expect(store.values.has(ACCOUNT_KEY)).toBe(false);
+
+    failures['the network is down']();
+    expect(await wired(store).service.restoreSession()).toBeNull();
+    expect(store.values.get(REFRESH_TOKEN_KEY)).toBe('r-bruno');
   });
 
   it('tells the state when a 401 ends the restore', async () => {
@@ -244,6 +354,36 @@ describe('AuthService.restoreSession', () => {
   });
 });
 
+describe('AuthService.confirmSession', () => {
+  beforeEach(() => {
+    api.setToken(jwtExpiringIn(-60));
+    api.refreshToken = 'r1';
+  });
+
+  it('answers the session read now, renewing the stale token first', async () => {
+    const renewed = jwtExpiringIn(3600);
+    server.on('POST', '/api/token/refresh', { json: { token: renewed, refresh_token: 'r2' } });
+    server.on('GET', '/api/me', { json: ALICE });
+    const session = await service.confirmSession();
+    expect(session).toMatchObject({ token: renewed, fromDevice: false });
+    expect(store.values.get(REFRESH_TOKEN_KEY)).toBe('r2');
+  });
+
+  it('changes nothing while the API cannot be reached, and signs out on a refusal', async () => {
+    server.on('GET', '/api/me', { hangUp: true });
+    server.on('POST', '/api/token/refresh', { hangUp: true });
+    expect(await service.confirmSession()).toBe(UNREACHABLE);
+    expect(api.refreshToken).toBe('r1');
+
+    store.values.set(REFRESH_TOKEN_KEY, 'r1');
+    server.on('GET', '/api/me', { status: 401, json: {} });
+    server.on('POST', '/api/token/refresh', { status: 401, json: { message: 'Jeton révoqué.' } });
+    expect(await service.confirmSession()).toBeNull();
+    expect(store.values.size).toBe(0);
+    expect(api.refreshToken).toBeNull();
+  });
+});
+
 describe('AuthService.logout', () => {
   async function signedIn() {
     server.on('POST', '/api/login_check', { json: { token: jwtExpiringIn(3600), refresh_token: 'r1' } });
@@ -265,9 +405,12 @@ describe('AuthService.logout', () => {
     await service.logout();
 
     expect(server.requests).toHaveLength(before);
-    expect(store.log).toEqual([`delete ${ACCESS_TOKEN_KEY}`, `delete ${REFRESH_TOKEN_KEY}`]);
+    expect(store.log).toEqual([`delete ${ACCESS_TOKEN_KEY}`, `delete ${REFRESH_TOKEN_KEY}`, `delete ${ACCOUNT_KEY}`]);
     expect(store.values.size).toBe(0);
     expect(api.token).toBeNull();
+    // The account's kept profile is an ordinary cached answer: it stays.
+    await settle();
+    expect(profiles.values.has(`u-alice:${PROFILE_CACHE_KEY}`)).toBe(true);
   });
 
   it('is not undone by a renewal that answers after it', async () => {
@@ -305,7 +448,7 @@ describe('AuthService.logout', () => {
     await logout;
     await refresh;
 
-    expect(store.log.slice(-3)).toEqual([`write ${REFRESH_TOKEN_KEY}`, `delete ${ACCESS_TOKEN_KEY}`, `delete ${REFRESH_TOKEN_KEY}`]);
+    expect(store.log.slice(-4)).toEqual([`write ${REFRESH_TOKEN_KEY}`, `delete ${ACCESS_TOKEN_KEY}`, `delete ${REFRESH_TOKEN_KEY}`, `delete ${ACCOUNT_KEY}`]);
     expect(store.values.size).toBe(0);
   });
 

@@ -2,14 +2,25 @@ import { AppException } from '../core/app-exception';
 import { isJsonObject, readText, type JsonObject } from '../core/json-readers';
 import { UserModel } from '../models/user-model';
 import { capacitorFiles, type Files } from '../platform/files';
+import { describeHttpFailure, isPassingFailure } from '../platform/http-failure';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import type { ApiClient } from './api-client';
-import { fileNameOf, mapFailures } from './service-support';
+import { fileNameOf, mapFailures, type AccountCache } from './service-support';
 
 /** Secure-store key of the access token. */
 export const ACCESS_TOKEN_KEY = 'auth_token';
 /** Secure-store key of the refresh token; a stored session exists when it holds a non-empty text. */
 export const REFRESH_TOKEN_KEY = 'auth_refresh_token';
+/**
+ * Secure-store key of the account the stored tokens belong to (its uuid):
+ * deleted before a sign-in stores new tokens, written once their profile was
+ * read, deleted with the tokens.
+ */
+export const ACCOUNT_KEY = 'auth_account';
+/** Key, in an account's own answer cache, of its profile as "/api/me" last answered. */
+export const PROFILE_CACHE_KEY = 'me';
+/** What `confirmSession` answers while the API still cannot be reached. */
+export const UNREACHABLE = 'unreachable';
 
 const MISSING_TOKEN = 'Token JWT introuvable dans la réponse.';
 const MISSING_REFRESH_TOKEN = 'Refresh token introuvable dans la réponse.';
@@ -37,9 +48,21 @@ export function contentTypeOf(fileName: string): string {
   return CONTENT_TYPES[extension] ?? 'application/octet-stream';
 }
 
+/** A 2xx answer that is not the API's JSON object (a Wi-Fi portal's page, an empty body). */
+class UnexpectedAnswer extends AppException {}
+
 function answerObject(data: unknown): JsonObject {
-  if (!isJsonObject(data)) throw new AppException(UNEXPECTED_ANSWER);
+  if (!isJsonObject(data)) throw new UnexpectedAnswer(UNEXPECTED_ANSWER);
   return data;
+}
+
+/** The API could not be reached, or what answered was not the API. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof UnexpectedAnswer || isPassingFailure(error);
+}
+
+function isUnauthorizedAnswer(error: unknown): boolean {
+  return describeHttpFailure(error)?.status === 401;
 }
 
 /** The result of a sign-in, a registration or a restored session. */
@@ -49,6 +72,11 @@ export class AuthSession {
     readonly token: string,
     /** The signed-in user, as "/api/me" answered. */
     readonly user: UserModel,
+    /**
+     * True when the server could not be reached and `user` is the profile
+     * "/api/me" last answered for this account on this device.
+     */
+    readonly fromDevice = false,
   ) {
     Object.freeze(this);
   }
@@ -77,6 +105,8 @@ export class AuthService {
     private readonly api: ApiClient,
     private readonly store: SecureStore = createSecureStore(),
     private readonly files: Files = capacitorFiles,
+    /** Where each account's last "/api/me" answer is kept, for a start without signal. */
+    private readonly profiles: AccountCache | null = null,
   ) {}
 
   login(email: string, password: string): Promise<AuthSession> {
@@ -90,11 +120,17 @@ export class AuthService {
       this.accountGeneration += 1;
       // A renewal still running for an earlier session must not replace these tokens.
       this.api.clearSession();
-      await this.exclusive(() => this.persistTokens(token, refreshToken));
+      const generation = this.accountGeneration;
+      await this.exclusive(async () => {
+        // The stored account named the previous tokens' owner.
+        await this.store.delete(ACCOUNT_KEY);
+        await this.persistTokens(token, refreshToken);
+      });
       this.api.setToken(token);
       this.api.refreshToken = refreshToken;
 
       const user = await this.fetchMe();
+      if (generation === this.accountGeneration) await this.rememberAccount(user.uuid, false);
       return new AuthSession(this.api.token || token, user);
     });
   }
@@ -141,9 +177,12 @@ export class AuthService {
 
   /**
    * The stored session, checked against "/api/me", or null. Never fails for a
-   * server or network reason: when neither the profile read nor one renewal
-   * works, the session is ended locally. A failure to read the store reaches
-   * the caller, and the stored keys are then left as they are.
+   * server or network reason. When the API refuses it (neither the profile
+   * read nor one renewal works), the session is ended locally. When the API
+   * cannot be reached, the tokens stay stored and the session is the profile
+   * kept on this device for their account (`fromDevice`), or null when none
+   * is kept. A failure to read the store reaches the caller, and the stored
+   * keys are then left as they are.
    */
   async restoreSession(): Promise<AuthSession | null> {
     const generation = this.accountGeneration;
@@ -155,18 +194,55 @@ export class AuthService {
 
     if (storedToken) this.api.setToken(storedToken);
     this.api.refreshToken = storedRefreshToken;
+    const checked = await this.checkSession(overtaken, storedToken || '');
+    if (checked !== UNREACHABLE) {
+      if (checked && !overtaken()) this.rememberAccount(checked.user.uuid, true).catch(() => undefined);
+      return checked;
+    }
+    const kept = await this.keptProfile();
+    if (overtaken()) return null;
+    if (!kept) {
+      // Signed out for this run; the stored tokens wait for a start with signal.
+      this.api.clearSession();
+      return null;
+    }
+    return new AuthSession(this.api.token || storedToken || '', kept, true);
+  }
+
+  /**
+   * Reads the profile again for a session restored from this device, once the
+   * server answers: the session as read now, `UNREACHABLE` while the API
+   * still cannot be reached (nothing changes), or null when the API refused
+   * it and the session was ended locally.
+   */
+  async confirmSession(): Promise<AuthSession | typeof UNREACHABLE | null> {
+    const generation = this.accountGeneration;
+    if (!this.api.refreshToken) return null;
+    return this.checkSession(() => generation !== this.accountGeneration, this.api.token ?? '');
+  }
+
+  /**
+   * Reads the profile with the client's tokens and, when that fails, renews
+   * once and reads it again. A refusal ends the session locally (null); a
+   * failure to reach the API answers `UNREACHABLE` and keeps the tokens.
+   * Answers null without touching anything once `overtaken`.
+   */
+  private async checkSession(overtaken: () => boolean, fallbackToken: string): Promise<AuthSession | typeof UNREACHABLE | null> {
+    let firstFailure: unknown;
     try {
       const user = await this.fetchMe();
       if (overtaken()) return null;
-      return new AuthSession(this.api.token || storedToken || '', user);
-    } catch {
-      // Renewed and read once more below.
+      return new AuthSession(this.api.token || fallbackToken, user);
+    } catch (error) {
+      firstFailure = error;
     }
     if (overtaken()) return null;
 
-    const renewed = await this.api.refreshTokenIfPossible();
+    const renewal = await this.api.renewAccessToken();
     if (overtaken()) return null;
-    if (!renewed) {
+    // A 401 whose renewal got no answer is not a refusal either.
+    if (renewal === 'unreachable' && (isUnreachable(firstFailure) || isUnauthorizedAnswer(firstFailure))) return UNREACHABLE;
+    if (renewal !== 'renewed') {
       await this.logout();
       return null;
     }
@@ -174,10 +250,42 @@ export class AuthService {
       const user = await this.fetchMe();
       if (overtaken()) return null;
       return new AuthSession(this.api.token ?? '', user);
-    } catch {
+    } catch (error) {
       if (overtaken()) return null;
+      if (isUnreachable(error)) return UNREACHABLE;
       await this.logout();
       return null;
+    }
+  }
+
+  /** The profile kept on this device for the stored tokens' account, or null. */
+  private async keptProfile(): Promise<UserModel | null> {
+    if (!this.profiles) return null;
+    try {
+      const account = await this.store.read(ACCOUNT_KEY);
+      if (!account) return null;
+      const kept = await this.profiles.getAccountCache(account, PROFILE_CACHE_KEY);
+      if (!isJsonObject(kept)) return null;
+      const user = UserModel.fromJson(kept);
+      return user.uuid === account ? user : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Notes which account the stored tokens belong to (`unlessStored`: only when
+   * the store does not say so already); a failure only costs the start
+   * without signal.
+   */
+  private async rememberAccount(uuid: string, unlessStored: boolean): Promise<void> {
+    if (!uuid) return;
+    try {
+      await this.exclusive(async () => {
+        if (!unlessStored || (await this.store.read(ACCOUNT_KEY)) !== uuid) await this.store.write(ACCOUNT_KEY, uuid);
+      });
+    } catch {
+      // Without it, a start without signal starts signed out and keeps the tokens.
     }
   }
 
@@ -228,9 +336,13 @@ export class AuthService {
     return run;
   }
 
+  /** GET "/api/me"; the answer is kept as the account's profile for a start without signal. */
   private async fetchMe(): Promise<UserModel> {
     const answer = await this.api.get('/api/me');
-    return UserModel.fromJson(answerObject(answer.data));
+    const data = answerObject(answer.data);
+    const user = UserModel.fromJson(data);
+    if (this.profiles && user.uuid) this.profiles.putAccountCache(user.uuid, PROFILE_CACHE_KEY, data).catch(() => undefined);
+    return user;
   }
 
   /** Writes the access token, then the refresh token (kept as stored when none is given). */
@@ -240,13 +352,13 @@ export class AuthService {
   }
 
   /**
-   * Deletes the access token, then the refresh token. The second deletion is
-   * tried even when the first failed, so that no session stays restorable;
-   * the first failure is then thrown.
+   * Deletes the access token, the refresh token, then their account. Each
+   * deletion is tried even when an earlier one failed, so that no session
+   * stays restorable; the first failure is then thrown.
    */
   private async clearStoredSession(): Promise<void> {
     const failures: unknown[] = [];
-    for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]) {
+    for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, ACCOUNT_KEY]) {
       try {
         await this.store.delete(key);
       } catch (error) {

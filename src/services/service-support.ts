@@ -82,6 +82,12 @@ export interface AnswerCache {
   putCache(key: string, value: unknown, forAccount?: string | null): Promise<void>;
 }
 
+/** The answer cache of a named account, whichever account is current. */
+export interface AccountCache {
+  getAccountCache(account: string, key: string): Promise<unknown>;
+  putAccountCache(account: string, key: string, value: unknown): Promise<void>;
+}
+
 /** What the services need of the API client to report a failure. */
 export interface FailureMapper {
   toException(error: unknown): Error;

@@ -3,6 +3,7 @@ import type { Files } from '../platform/files';
 import { MemorySecureStore } from '../platform/testing/memory-secure-store';
 import { ApiClient } from '../services/api-client';
 import { ACCESS_TOKEN_KEY, AuthService, REFRESH_TOKEN_KEY } from '../services/auth-service';
+import { MemoryAccountCache } from '../services/testing/memory-account-cache';
 import { deferred, jwtExpiringIn, startScriptedServer, type RecordedRequest, type ScriptedServer } from '../services/testing/scripted-server';
 import { AuthProvider } from './auth-provider';
 
@@ -27,6 +28,8 @@ const oneFile: Files = {
 
 let server: ScriptedServer;
 let store: MemorySecureStore;
+/** The offline cache of the device, across runs. */
+let profiles: MemoryAccountCache;
 let api: ApiClient;
 let auth: AuthProvider;
 /** What each notification showed. */
@@ -46,6 +49,7 @@ beforeEach(async () => {
     return name ? { json: ACCOUNTS[name].user } : { status: 401, json: { message: 'Jeton invalide.' } };
   });
   store = new MemorySecureStore();
+  profiles = new MemoryAccountCache();
   auth = makeProvider(store);
 });
 
@@ -56,7 +60,7 @@ afterEach(async () => {
 /** The objects of one run, wired as the app root wires them. */
 function makeProvider(secure: MemorySecureStore): AuthProvider {
   api = new ApiClient(server.url);
-  const service = new AuthService(api, secure, oneFile);
+  const service = new AuthService(api, secure, oneFile, profiles);
   api.onTokenRefreshed = service._handleTokenRefreshed;
   api.onUnauthorized = service._handleUnauthorized;
   const provider = new AuthProvider(service);
@@ -140,9 +144,77 @@ describe('AuthProvider start-up', () => {
     expect(auth.isBootstrapping).toBe(false);
     expect(auth.user?.username).toBe('bruno');
     expect(auth.token).toBe(ACCOUNTS.bruno.token);
-    expect(Object.fromEntries(store.values)).toEqual({ auth_token: ACCOUNTS.bruno.token, auth_refresh_token: 'r-bruno' });
+    expect(Object.fromEntries(store.values)).toEqual({ auth_token: ACCOUNTS.bruno.token, auth_refresh_token: 'r-bruno', auth_account: 'u-bruno' });
     expect(api.token).toBe(ACCOUNTS.bruno.token);
     expect(server.received('POST', '/api/token/refresh')).toHaveLength(0);
+  });
+});
+
+describe('AuthProvider without signal at start', () => {
+  /** A run that signed in online some day; the server then stops answering. */
+  async function signedInBefore(): Promise<void> {
+    await auth.login('alice@pellago.fr', 'pw');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    server.on('GET', '/api/me', { hangUp: true });
+    server.on('POST', '/api/token/refresh', { hangUp: true });
+  }
+
+  it('starts signed in with the kept profile, then reads it again once the server answers', async () => {
+    await signedInBefore();
+    const run = makeProvider(store);
+    await run.bootstrap();
+    expect(seen.at(-1)).toMatchObject({ booting: false, signedIn: true, username: 'alice' });
+    expect(run.isProfileFromDevice).toBe(true);
+
+    // Still no answer: nothing changes, and the next answer tries again.
+    run.serverAnswered();
+    await server.waitFor('GET', '/api/me', server.received('GET', '/api/me').length);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(run.isProfileFromDevice).toBe(true);
+    expect(run.isAuthenticated).toBe(true);
+
+    server.on('GET', '/api/me', { json: { ...ACCOUNTS.alice.user, displayName: 'Alice au lac' } });
+    const notified = seen.length;
+    run.serverAnswered();
+    run.serverAnswered();
+    await expect.poll(() => run.user?.displayName).toBe('Alice au lac');
+    expect(run.isProfileFromDevice).toBe(false);
+    expect(seen).toHaveLength(notified + 1);
+    const reads = server.received('GET', '/api/me').length;
+    run.serverAnswered();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.received('GET', '/api/me')).toHaveLength(reads);
+  });
+
+  it('signs out when the server, answering again, refuses the session', async () => {
+    await signedInBefore();
+    const run = makeProvider(store);
+    await run.bootstrap();
+    server.on('GET', '/api/me', { status: 401, json: { message: 'Jeton invalide.' } });
+    server.on('POST', '/api/token/refresh', { status: 401, json: { message: 'Jeton révoqué.' } });
+
+    run.serverAnswered();
+    await expect.poll(() => run.isAuthenticated).toBe(false);
+    expect(run.isProfileFromDevice).toBe(false);
+    expect(store.values.size).toBe(0);
+  });
+
+  it('starts signed out, tokens kept, when no profile is kept for the account', async () => {
+    await signedInBefore();
+    profiles.values.clear();
+    const run = makeProvider(store);
+    await run.bootstrap();
+    expect(run.isAuthenticated).toBe(false);
+    expect(store.values.get(REFRESH_TOKEN_KEY)).toBe('r-alice');
+  });
+
+  it('shows no profile after a sign-out, even kept', async () => {
+    await signedInBefore();
+    await auth.logout();
+    const run = makeProvider(store);
+    await run.bootstrap();
+    expect(run.isAuthenticated).toBe(false);
+    expect(profiles.values.size).toBe(1);
   });
 });
 

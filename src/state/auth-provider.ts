@@ -1,6 +1,6 @@
 import { displayMessage } from '../core/app-exception';
 import type { UserModel } from '../models/user-model';
-import type { AuthService, AuthSession } from '../services/auth-service';
+import { UNREACHABLE, type AuthService, type AuthSession } from '../services/auth-service';
 import { ObservableState } from './observable-state';
 
 /** A file picked by the user; only its path is used. */
@@ -19,6 +19,9 @@ export class AuthProvider extends ObservableState {
   private _errorMessage: string | null = null;
   private _token: string | null = null;
   private _user: UserModel | null = null;
+  private _profileFromDevice = false;
+  /** A read of the profile kept on this device is running. */
+  private confirming = false;
 
   /**
    * Bumped at every change of account (sign-in, restored session, sign-out,
@@ -61,6 +64,14 @@ export class AuthProvider extends ObservableState {
   /** The signed-in user (same as `user`). */
   get currentUser(): UserModel | null {
     return this._user;
+  }
+
+  /**
+   * True while the signed-in user is the profile kept on this device, the
+   * server having not answered at start; read again once it answers.
+   */
+  get isProfileFromDevice(): boolean {
+    return this._profileFromDevice;
   }
 
   /** Signed in: a token (even empty) and a user are both held. */
@@ -109,6 +120,34 @@ export class AuthProvider extends ObservableState {
     return this._runAuth(() => this.service.resetPassword(password, token));
   }
 
+  /**
+   * The server answers again (told by the root): a session restored from the
+   * profile kept on this device is checked now. The profile read there
+   * replaces it; a refusal signs out; no answer leaves it for the next time.
+   */
+  serverAnswered(): void {
+    if (!this._profileFromDevice || this.confirming || !this.isAuthenticated) return;
+    this.confirming = true;
+    const generation = this.accountGeneration;
+    this.service
+      .confirmSession()
+      .then((outcome) => {
+        if (generation !== this.accountGeneration || outcome === UNREACHABLE) return;
+        if (outcome === null) {
+          this._clearLocalAuthState();
+          return;
+        }
+        this._profileFromDevice = false;
+        this._token = outcome.token;
+        this._user = outcome.user;
+        this.notifyListeners();
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.confirming = false;
+      });
+  }
+
   /** Reloads the signed-in user; silent: a failure changes nothing and notifies nobody. */
   async refreshMe(): Promise<void> {
     if (!this.isAuthenticated) return;
@@ -117,6 +156,7 @@ export class AuthProvider extends ObservableState {
       const user = await this.service.refreshMe();
       if (!this.stillSignedInAs(generation)) return;
       this._user = user;
+      this._profileFromDevice = false;
       this.notifyListeners();
     } catch {
       // Silent by design: the profile keeps what it shows.
@@ -194,6 +234,7 @@ export class AuthProvider extends ObservableState {
     this.accountGeneration += 1;
     this._token = null;
     this._user = null;
+    this._profileFromDevice = false;
     this._errorMessage = storeFailure ? displayMessage(storeFailure.error) : null;
     this.notifyListeners();
   }
@@ -202,6 +243,7 @@ export class AuthProvider extends ObservableState {
     this.accountGeneration += 1;
     this._token = session.token;
     this._user = session.user;
+    this._profileFromDevice = session.fromDevice;
   }
 
   private stillSignedInAs(generation: number): boolean {

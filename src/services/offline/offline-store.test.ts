@@ -74,6 +74,19 @@ describe('OfflineStore', () => {
     expect(await store.getCache('spot:1')).toEqual({ owner: 'alice' });
   });
 
+  it('reads and writes a named account’s cache whichever account is current', async () => {
+    const store = temp.open();
+    store.setAccount('bob');
+    await store.putAccountCache('alice', 'me', { uuid: 'alice' });
+    expect(await store.getCache('me')).toBeUndefined();
+    store.setAccount(null);
+    expect(await store.getCache('me')).toBeUndefined();
+    expect(await store.getAccountCache('alice', 'me')).toEqual({ uuid: 'alice' });
+    store.setAccount('alice');
+    expect(await store.getCache('me')).toEqual({ uuid: 'alice' });
+    expect(await store.getAccountCache('', 'me')).toBeUndefined();
+  });
+
   it('counts pending, failed and syncing rows and filters by entity', async () => {
     const store = temp.open();
     const ids = [

@@ -176,15 +176,38 @@ export class OfflineStore {
     }
   }
 
-  private cacheKey(key: string): string {
-    return this.owner === '' ? key : `user:${this.owner}:${key}`;
+  private cacheKey(key: string, owner = this.owner): string {
+    return owner === '' ? key : `user:${owner}:${key}`;
   }
 
   async getCache(key: string): Promise<unknown> {
+    return this.readCache(this.cacheKey(key));
+  }
+
+  /** An answer cached for `account`, whichever account is current. */
+  async getAccountCache(account: string, key: string): Promise<unknown> {
+    return account === '' ? undefined : this.readCache(this.cacheKey(key, account));
+  }
+
+  /** Caches an answer for `account`, whichever account is current. */
+  async putAccountCache(account: string, key: string, value: unknown): Promise<void> {
+    if (account !== '') await this.writeCache(this.cacheKey(key, account), value);
+  }
+
+  private async readCache(fullKey: string): Promise<unknown> {
     const db = await this.database;
-    const rows = await db.query('SELECT value FROM cache WHERE key = ? LIMIT 1', [this.cacheKey(key)]);
+    const rows = await db.query('SELECT value FROM cache WHERE key = ? LIMIT 1', [fullKey]);
     if (rows.length === 0) return undefined;
     return JSON.parse(String(rows[0].value)) as unknown;
+  }
+
+  private async writeCache(fullKey: string, value: unknown): Promise<void> {
+    const db = await this.database;
+    await db.run('INSERT OR REPLACE INTO cache (key, value, updated_at) VALUES (?, ?, ?)', [
+      fullKey,
+      JSON.stringify(value ?? null),
+      localTimestamp(new Date()),
+    ]);
   }
 
   /**
@@ -194,12 +217,7 @@ export class OfflineStore {
    */
   async putCache(key: string, value: unknown, forAccount?: string | null): Promise<void> {
     if (forAccount !== undefined && forAccount !== this.account) return;
-    const db = await this.database;
-    await db.run('INSERT OR REPLACE INTO cache (key, value, updated_at) VALUES (?, ?, ?)', [
-      this.cacheKey(key),
-      JSON.stringify(value ?? null),
-      localTimestamp(new Date()),
-    ]);
+    await this.writeCache(this.cacheKey(key), value);
   }
 
   /**
