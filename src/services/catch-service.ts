@@ -8,6 +8,7 @@ import { OfflineStore } from './offline/offline-store';
 import { OfflineSyncService } from './offline/offline-sync-service';
 import {
   deleteOnServer,
+  editOrQueue,
   parseAnswer,
   pathSegment,
   photoForm,
@@ -84,11 +85,11 @@ export class CatchService {
   }
 
   updateCatch(uuid: string, body: JsonObject): Promise<CatchRecordModel> {
-    return writeOrQueue(
+    return editOrQueue(
       this.sync,
       this.api,
+      'update',
       uuid,
-      true,
       async (id) => this.parsed(await this.api.patch(`/api/catches/${pathSegment(id)}`, body)),
       (account) => this.sync.queueUpdateCatch(uuid, body, account),
     );

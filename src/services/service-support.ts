@@ -25,12 +25,55 @@ export { isJsonObject, type JsonObject };
 
 /** A 2xx answer that is not the JSON object the API sends (a portal's page, an empty answer). */
 export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur : objet JSON attendu.';
-/** A creation answered without the identifier of the record it made. */
-export const MISSING_CREATED_UUID = 'Réponse inattendue du serveur : identifiant de l’enregistrement créé absent.';
+
+/**
+ * A 2xx answer to a write that does not come from the API (a Wi-Fi portal's
+ * page, another content type, an empty body): the server was not reached, so
+ * the write is kept for later rather than taken as done.
+ */
+export class NotApiAnswerError extends TypeError {
+  constructor() {
+    super(UNEXPECTED_ANSWER);
+    this.name = 'NotApiAnswerError';
+  }
+}
 
 /** The answer body as a JSON object, or a type error naming what was expected. */
 export function requireObject(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw new TypeError(UNEXPECTED_ANSWER);
+  return body;
+}
+
+/** An answer as the HTTP client gives it: decoded body and headers. */
+export interface ApiResponse {
+  data: unknown;
+  headers?: unknown;
+}
+
+function contentTypeOf(headers: unknown): string {
+  if (headers === null || typeof headers !== 'object') return '';
+  const reader = (headers as { get?: unknown }).get;
+  if (typeof reader === 'function') {
+    const value: unknown = reader.call(headers, 'content-type');
+    if (value !== undefined && value !== null) return String(value);
+  }
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'content-type' && value !== undefined && value !== null) return String(value);
+  }
+  return '';
+}
+
+/** The body of an answer of the API: declared JSON and holding a JSON object; null for anything else. */
+export function apiAnswerBody(response: ApiResponse): JsonObject | null {
+  const type = contentTypeOf(response.headers).split(';')[0].trim().toLowerCase();
+  const json = type === 'application/json' || /^application\/[^/]+\+json$/.test(type);
+  return json && isJsonObject(response.data) ? response.data : null;
+}
+
+/** The body of an answer of the API, or a `NotApiAnswerError`. */
+export function requireApiAnswer(response: ApiResponse): JsonObject {
+  const body = apiAnswerBody(response);
+  if (body === null) throw new NotApiAnswerError();
   return body;
 }
 
@@ -52,7 +95,10 @@ export interface QueueRouting {
   /** The account whose queue is read and written now; null while signed out. */
   readonly account: string | null;
   shouldQueue(error: unknown): boolean;
+  /** Whether a queued write of the record must reach the server before a new one. */
   hasPendingFor(uuid: string): Promise<boolean>;
+  /** Removes the queued writes of `type` on the record that the server refused: a newer one was accepted. */
+  dropSuperseded(type: 'update' | 'share', uuid: string): Promise<void>;
   serverUuidFor(localUuid: string): Promise<string | null>;
   /** The queued body of a record created offline, with its queued updates applied; null when not queued. */
   pendingRecord(entity: 'spot' | 'session' | 'catch', localUuid: string): Promise<JsonObject | null>;
@@ -113,6 +159,38 @@ export async function writeOrQueue<T>(
   }
 }
 
+/**
+ * An update or a share of a record (whole bodies, the newest wins), sent or
+ * queued as `writeOrQueue` does with the record's earlier writes first. Once
+ * the server accepts it, the earlier ones of the same kind that it refused
+ * are dropped from the queue: sent again later, they would undo this one.
+ */
+export async function editOrQueue<T>(
+  routing: QueueRouting,
+  mapper: FailureMapper,
+  type: 'update' | 'share',
+  targetUuid: string,
+  send: (serverId: string) => Promise<T>,
+  queue: (account: string | null) => Promise<T>,
+): Promise<T> {
+  let accepted = false;
+  const answer = await writeOrQueue(
+    routing,
+    mapper,
+    targetUuid,
+    true,
+    async (id) => {
+      const sent = await send(id);
+      accepted = true;
+      return sent;
+    },
+    queue,
+  );
+  // The server holds the edit: a store failure here must not report it as failed.
+  if (accepted) await routing.dropSuperseded(type, targetUuid).catch(() => undefined);
+  return answer;
+}
+
 export interface RecordRead<T> {
   uuid: string;
   /** Request path for the server identifier. */
@@ -168,9 +246,9 @@ export async function mapFailures<T>(mapper: FailureMapper, work: () => Promise<
   }
 }
 
-/** The answer body, which must be a JSON object, read by `parse`. */
-export function parseAnswer<T>(response: { data: unknown }, parse: (json: JsonObject) => T): T {
-  return parse(requireObject(response.data));
+/** The body of an answer of the API (see `requireApiAnswer`), read by `parse`. */
+export function parseAnswer<T>(response: ApiResponse, parse: (json: JsonObject) => T): T {
+  return parse(requireApiAnswer(response));
 }
 
 /** The server identifier of a record; a record whose creation still waits in the queue fails with `notSynced`. */

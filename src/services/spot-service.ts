@@ -8,6 +8,7 @@ import { OfflineStore } from './offline/offline-store';
 import { OfflineSyncService } from './offline/offline-sync-service';
 import {
   deleteOnServer,
+  editOrQueue,
   parseAnswer,
   pathSegment,
   photoForm,
@@ -15,8 +16,8 @@ import {
   readItems,
   readPage,
   readRecord,
+  requireApiAnswer,
   uploadPhotoThenRead,
-  writeOrQueue,
   type AnswerCache,
   type JsonObject,
   type QueueRouting,
@@ -139,11 +140,11 @@ export class SpotService {
 
   /** Sent at once unless the spot is known only to the queue or earlier writes of it wait there. */
   updateSpot(uuid: string, body: JsonObject): Promise<SpotModel> {
-    return writeOrQueue(
+    return editOrQueue(
       this.sync,
       this.api,
+      'update',
       uuid,
-      true,
       async (id) => parseAnswer(await this.api.patch(`/api/spots/${pathSegment(id)}`, body), SpotModel.fromJson),
       (account) => this.sync.queueUpdateSpot(uuid, body, account),
     );
@@ -164,7 +165,7 @@ export class SpotService {
   uploadSpotPhoto(filePath: string, spotUuid: string): Promise<SpotModel> {
     return uploadPhotoThenRead(this.sync, this.api, {
       ownerUuid: spotUuid,
-      send: async (id) => this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath)),
+      send: async (id) => requireApiAnswer(await this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath))),
       queue: (account) => this.sync.queuePhotoUpload('spot', filePath, spotUuid, account),
       reread: () => this.getSpot(spotUuid),
       queued: () => this.queuedSpot(spotUuid),
