@@ -6,6 +6,7 @@ import { landscapePng } from '../server/src/media/png';
 import { expect, expectOnScreen, expectPath, screenshot, signInAs, test } from './fixtures';
 import { readAs, tokenOf } from './server-api';
 import type { HarnessState } from './harness';
+import { connectivityChange, serverUnreachable } from './offline-network';
 
 /**
  * The offline day at the lake: catches, photos and sessions recorded while
@@ -25,14 +26,6 @@ interface ServerSession {
   uuid: string;
   title: string;
   catches: ServerCatch[];
-}
-
-/** The server stops answering the browser: every request to it fails as a refused connection. */
-async function serverUnreachable(page: Page, harness: HarnessState, what: (method: string, url: string) => boolean = () => true): Promise<void> {
-  await page.unroute(`${harness.apiBrowserUrl}/**`);
-  await page.route(`${harness.apiBrowserUrl}/**`, (route) =>
-    what(route.request().method(), route.request().url()) ? route.abort('connectionrefused') : route.continue(),
-  );
 }
 
 function photoFile(): string {
@@ -97,14 +90,6 @@ async function recordCatchWithPhoto(page: Page, measure: string, value: string, 
 async function loseTheServer(page: Page, harness: HarnessState): Promise<void> {
   await serverUnreachable(page, harness);
   await connectivityChange(page);
-}
-
-/** The device drops and regains its connection; answers once the monitor's ping has its outcome. */
-async function connectivityChange(page: Page): Promise<void> {
-  const pinged = page.waitForRequest((request) => request.url().endsWith('/api/sync/ping'));
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
-  await (await pinged).response();
 }
 
 /**

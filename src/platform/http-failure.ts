@@ -1,4 +1,5 @@
 import { isAxiosError, isCancel } from 'axios';
+import { NotApiAnswerError } from '../core/api-answer';
 import { isJsonObject } from '../core/json-readers';
 
 /** The kinds of failure of the HTTP layer. */
@@ -110,7 +111,7 @@ export function describeHttpFailure(error: unknown): HttpFailure | null {
 }
 
 /** Statuses that say the server could not take the request now, not that it refuses it. */
-const PASSING_STATUSES = new Set([408, 429]);
+export const PASSING_STATUSES: ReadonlySet<number> = new Set([408, 429]);
 
 /**
  * True for a failure that says nothing about the request itself, so that the
@@ -120,6 +121,7 @@ const PASSING_STATUSES = new Set([408, 429]);
  * Any other error, and an answer of the API's own, is not.
  */
 export function isPassingFailure(error: unknown): boolean {
+  if (error instanceof NotApiAnswerError) return true;
   const failure = describeHttpFailure(error);
   if (!failure) return false;
   if (failure.kind !== 'badResponse' || failure.status === undefined) return true;

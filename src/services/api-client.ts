@@ -13,6 +13,7 @@ import { AppConfig } from '../core/app-config';
 import { AppException } from '../core/app-exception';
 import { isJsonObject, readText } from '../core/json-readers';
 import { transportOrigin } from '../core/uri';
+import { NotApiAnswerError } from '../core/api-answer';
 import { describeHttpFailure, isPassingFailure, UPLOAD_STALLED } from '../platform/http-failure';
 
 declare module 'axios' {
@@ -162,9 +163,6 @@ interface Renewal {
   token: string | null;
   unreachable: boolean;
 }
-
-/** A 2xx answer of the renewal that is not the API's JSON object (a portal's page). */
-class NotApiAnswer extends Error {}
 
 function secondsText(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
@@ -503,7 +501,7 @@ export class ApiClient {
       const response = await this.renewal.post(TOKEN_REFRESH_PATH, { refresh_token: refresh });
       if (generation !== this.generation) return refused;
       const data: unknown = response.data;
-      if (!isJsonObject(data)) throw new NotApiAnswer('token renewal answer is not an object');
+      if (!isJsonObject(data)) throw new NotApiAnswerError();
       const access = textOf(data.token);
       const nextRefresh = data.refresh_token === undefined || data.refresh_token === null ? refresh : textOf(data.refresh_token);
       if (!access) return refused;
@@ -513,7 +511,7 @@ export class ApiClient {
       return { token: access, unreachable: false };
     } catch (error) {
       if (generation !== this.generation) return refused;
-      if (error instanceof NotApiAnswer || isPassingFailure(error)) return { token: null, unreachable: true };
+      if (isPassingFailure(error)) return { token: null, unreachable: true };
       this.applyToken(null);
       this.currentRefreshToken = null;
       return refused;

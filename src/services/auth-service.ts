@@ -2,6 +2,7 @@ import { AppException } from '../core/app-exception';
 import { isJsonObject, readText, type JsonObject } from '../core/json-readers';
 import { UserModel } from '../models/user-model';
 import { capacitorFiles, type Files } from '../platform/files';
+import { NotApiAnswerError } from '../core/api-answer';
 import { describeHttpFailure, isPassingFailure } from '../platform/http-failure';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import type { ApiClient } from './api-client';
@@ -24,7 +25,6 @@ export const UNREACHABLE = 'unreachable';
 
 const MISSING_TOKEN = 'Token JWT introuvable dans la réponse.';
 const MISSING_REFRESH_TOKEN = 'Refresh token introuvable dans la réponse.';
-const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur : objet JSON attendu.';
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -48,17 +48,10 @@ export function contentTypeOf(fileName: string): string {
   return CONTENT_TYPES[extension] ?? 'application/octet-stream';
 }
 
-/** A 2xx answer that is not the API's JSON object (a Wi-Fi portal's page, an empty body). */
-class UnexpectedAnswer extends AppException {}
-
+/** A 2xx answer's body, which must be the API's JSON object (not a Wi-Fi portal's page, not an empty body). */
 function answerObject(data: unknown): JsonObject {
-  if (!isJsonObject(data)) throw new UnexpectedAnswer(UNEXPECTED_ANSWER);
+  if (!isJsonObject(data)) throw new NotApiAnswerError();
   return data;
-}
-
-/** The API could not be reached, or what answered was not the API. */
-function isUnreachable(error: unknown): boolean {
-  return error instanceof UnexpectedAnswer || isPassingFailure(error);
 }
 
 function isUnauthorizedAnswer(error: unknown): boolean {
@@ -241,7 +234,7 @@ export class AuthService {
     const renewal = await this.api.renewAccessToken();
     if (overtaken()) return null;
     // A 401 whose renewal got no answer is not a refusal either.
-    if (renewal === 'unreachable' && (isUnreachable(firstFailure) || isUnauthorizedAnswer(firstFailure))) return UNREACHABLE;
+    if (renewal === 'unreachable' && (isPassingFailure(firstFailure) || isUnauthorizedAnswer(firstFailure))) return UNREACHABLE;
     if (renewal !== 'renewed') {
       await this.logout();
       return null;
@@ -252,7 +245,7 @@ export class AuthService {
       return new AuthSession(this.api.token ?? '', user);
     } catch (error) {
       if (overtaken()) return null;
-      if (isUnreachable(error)) return UNREACHABLE;
+      if (isPassingFailure(error)) return UNREACHABLE;
       await this.logout();
       return null;
     }

@@ -9,6 +9,7 @@ import { OfflineSyncService } from './offline/offline-sync-service';
 import {
   deleteOnServer,
   idempotent,
+  editOrQueue,
   parseAnswer,
   pathSegment,
   photoForm,
@@ -86,11 +87,11 @@ export class CatchService {
   }
 
   updateCatch(uuid: string, body: JsonObject): Promise<CatchRecordModel> {
-    return writeOrQueue(
+    return editOrQueue(
       this.sync,
       this.api,
+      'update',
       uuid,
-      true,
       async (id) => this.parsed(await this.api.patch(`/api/catches/${pathSegment(id)}`, body)),
       (account) => this.sync.queueUpdateCatch(uuid, body, account),
     );

@@ -11,6 +11,7 @@ import { OfflineStore } from './offline/offline-store';
 import { OfflineSyncService } from './offline/offline-sync-service';
 import {
   deleteOnServer,
+  editOrQueue,
   isJsonObject,
   mapFailures,
   parseAnswer,
@@ -20,6 +21,7 @@ import {
   readItems,
   readPage,
   readRecord,
+  requireApiAnswer,
   requireServerId,
   serverIdOf,
   uploadPhotoThenRead,
@@ -163,11 +165,11 @@ export class FishingSessionService {
   }
 
   updateSession(body: JsonObject, uuid: string): Promise<FishingSessionModel> {
-    return writeOrQueue(
+    return editOrQueue(
       this.sync,
       this.api,
+      'update',
       uuid,
-      true,
       async (id) => this.parsed(await this.api.patch(`/api/sessions/${pathSegment(id)}`, body)),
       (account) => this.sync.queueUpdateSession(uuid, body, account),
     );
@@ -175,11 +177,11 @@ export class FishingSessionService {
 
   shareSession(sessionUuid: string, visibility: string, friendUuids: readonly string[]): Promise<FishingSessionModel> {
     const friends = [...friendUuids];
-    return writeOrQueue(
+    return editOrQueue(
       this.sync,
       this.api,
+      'share',
       sessionUuid,
-      true,
       async (id) => this.parsed(await this.api.post(`/api/sessions/${pathSegment(id)}/share`, { visibility, friendUuids: friends })),
       (account) => this.sync.queueShareSession(sessionUuid, visibility, friends, account),
     );
@@ -195,7 +197,8 @@ export class FishingSessionService {
     const key = this.sync.newLocalUuid();
     return uploadPhotoThenRead(this.sync, this.api, {
       ownerUuid: sessionUuid,
-      send: async (id) => this.api.post(`/api/sessions/${pathSegment(id)}/photos`, await photoForm(this.files, filePath), idempotent(key)),
+      send: async (id) =>
+        requireApiAnswer(await this.api.post(`/api/sessions/${pathSegment(id)}/photos`, await photoForm(this.files, filePath), idempotent(key))),
       queue: (account) => this.sync.queuePhotoUpload('session', filePath, sessionUuid, account, key),
       reread: () => this.getSession(sessionUuid),
       queued: () => this.queuedSession(sessionUuid),

@@ -267,6 +267,85 @@ describe('edits of one record whose first send fails once', () => {
   });
 });
 
+describe('an online edit after the replay found a queued one refused', () => {
+  type Outing = Awaited<ReturnType<typeof outingOf>>;
+  type Edit = (o: Outing, value: string) => Promise<unknown>;
+  const refused = (status: number) => ({ kind: 'reply' as const, status, contentType: 'application/json', body: '{"message":"Refusé"}' });
+  const spotEdit = {
+    path: (o: Outing) => `/api/spots/${o.spot}`,
+    values: ['Ancien nom', 'Nouveau nom'],
+    queue: ((o, v) => sync.queueUpdateSpot(o.spot, spotBody(v))) as Edit,
+    write: ((o, v) => services().spots.updateSpot(o.spot, spotBody(v))) as Edit,
+    value: async (o: Outing) => (await read(alice, `/api/spots/${o.spot}`)).title,
+  };
+  const share = {
+    path: (o: Outing) => `/api/sessions/${o.session}/share`,
+    values: ['public', 'network'],
+    queue: ((o, v) => sync.queueShareSession(o.session, v, [])) as Edit,
+    write: ((o, v) => services().sessions.shareSession(o.session, v, [])) as Edit,
+    value: async (o: Outing) => (await read(alice, `/api/sessions/${o.session}`)).visibility,
+  };
+  it.each([
+    ['a spot update refused with 422', 422, true, spotEdit],
+    ['a session share refused with 403', 403, true, share],
+    ['a spot update that failed with 503', 503, false, spotEdit],
+  ])('%s: sent at once when refused, queued behind it otherwise; the newer one wins', async (_name, status, direct, edit) => {
+    const outing = await outingOf(alice);
+    await startApp();
+    await signIn(alice);
+    const [older, newer] = edit.values;
+    await edit.queue(outing, older);
+    let answers = 1;
+    proxy.fault = (r) => (r.url === edit.path(outing) && answers-- > 0 ? refused(status) : undefined);
+    await sync.syncNow();
+    expect(sync.pendingCount).toBe(1);
+
+    const before = proxy.requests.length;
+    await edit.write(outing, newer);
+    expect(proxy.requests.slice(before).some((r) => r.url === edit.path(outing))).toBe(direct);
+    expect(sync.pendingCount).toBe(direct ? 0 : 2);
+    await sync.syncNow();
+    expect(sync.pendingCount).toBe(0);
+    expect(await edit.value(outing)).toBe(newer);
+  });
+});
+
+describe('a direct write answered by a Wi-Fi portal', () => {
+  type Outing = Awaited<ReturnType<typeof outingOf>>;
+  const portal = { kind: 'reply' as const, status: 200, contentType: 'text/html', body: '<html>Portail du camping</html>' };
+  const photosOf = async (path: string) => (await read<{ photos: unknown[] }>(alice, path)).photos.length;
+  const sessionsOf = async (o: Outing) => (await read<{ items: { title: string }[] }>(alice, `/api/spots/${o.spot}/sessions`)).items.map((x) => x.title);
+  it.each<[string, string, (o: Outing) => Promise<unknown>, (o: Outing) => Promise<unknown>, unknown]>([
+    ['a spot creation', 'POST /api/spots', () => services().spots.createSpot('Portail', 47, 2), async () => (await myTitles(alice)).filter((t) => t === 'Portail').length, 1],
+    ['a spot update', 'PATCH /api/spots/', (o) => services().spots.updateSpot(o.spot, spotBody('Après portail')), async (o) => (await read(alice, `/api/spots/${o.spot}`)).title, 'Après portail'],
+    ['a spot photo', 'POST /api/spots/', (o) => services().spots.uploadSpotPhoto(photoFile('spot.png'), o.spot), (o) => photosOf(`/api/spots/${o.spot}`), 1],
+    ['a session creation', 'POST /api/spots/', (o) => services().sessions.createSession({ title: 'Soir', startedAt: '2025-06-02T18:00:00.000Z', visibility: 'private' }, o.spot),
+      async (o) => (await sessionsOf(o)).sort(), ['Aube', 'Soir']],
+    ['a session update', 'PATCH /api/sessions/', (o) => services().sessions.updateSession({ title: 'Renommée', startedAt: '2025-06-01T05:00:00.000Z', visibility: 'private' }, o.session),
+      async (o) => (await read(alice, `/api/sessions/${o.session}`)).title, 'Renommée'],
+    ['a session share', 'POST /api/sessions/', (o) => services().sessions.shareSession(o.session, 'public', []), async (o) => (await read(alice, `/api/sessions/${o.session}`)).visibility, 'public'],
+    ['a session photo', 'POST /api/sessions/', (o) => services().sessions.uploadSessionPhoto(photoFile('session.png'), o.session), (o) => photosOf(`/api/sessions/${o.session}`), 1],
+    ['a catch creation', 'POST /api/sessions/', (o) => services().catches.createCatch(catchBody(2), o.session),
+      async (o) => (await read<{ catches: unknown[] }>(alice, `/api/sessions/${o.session}`)).catches.length, 2],
+    ['a catch update', 'PATCH /api/catches/', (o) => services().catches.updateCatch(o.fish, catchBody(4)), async (o) => (await read(alice, `/api/catches/${o.fish}`)).weightKg, 4],
+    ['a catch photo', 'POST /api/catches/', (o) => services().catches.uploadCatchPhoto(photoFile('prise.png'), o.fish), (o) => photosOf(`/api/catches/${o.fish}`), 1],
+  ])('%s is queued, not taken as done, and sent once by the next run', async (_name, route, write, landed, expected) => {
+    const outing = await outingOf(alice);
+    await startApp();
+    await signIn(alice);
+    const [method, prefix] = route.split(' ');
+    proxy.fault = (r) => (r.method === method && r.url.startsWith(prefix) ? portal : undefined);
+    await write(outing);
+    expect(sync.pendingCount).toBe(1);
+    expect(await landed(outing)).not.toEqual(expected);
+
+    proxy.fault = () => undefined;
+    await sync.syncNow();
+    expect(sync.pendingCount).toBe(0);
+    expect(await landed(outing)).toEqual(expected);
+  });
+});
+
 describe('identifiers that cannot be one path segment', () => {
   it('refuses "." and ".." before queuing them while offline', async () => {
     await startApp();

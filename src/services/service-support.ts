@@ -23,10 +23,8 @@ export function pathSegment(id: string): string {
 
 export { isJsonObject, type JsonObject };
 
-/** A 2xx answer that is not the JSON object the API sends (a portal's page, an empty answer). */
-export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur : objet JSON attendu.';
-/** A creation answered without the identifier of the record it made. */
-export const MISSING_CREATED_UUID = 'Réponse inattendue du serveur : identifiant de l’enregistrement créé absent.';
+export { NotApiAnswerError, UNEXPECTED_ANSWER, apiAnswerBody, requireApiAnswer, type ApiResponse } from '../core/api-answer';
+import { UNEXPECTED_ANSWER, requireApiAnswer, type ApiResponse } from '../core/api-answer';
 
 /** The answer body as a JSON object, or a type error naming what was expected. */
 export function requireObject(body: unknown): JsonObject {
@@ -67,7 +65,10 @@ export interface QueueRouting {
    */
   newLocalUuid(): string;
   shouldQueue(error: unknown): boolean;
+  /** Whether a queued write of the record must reach the server before a new one. */
   hasPendingFor(uuid: string): Promise<boolean>;
+  /** Removes the queued writes of `type` on the record that the server refused: a newer one was accepted. */
+  dropSuperseded(type: 'update' | 'share', uuid: string): Promise<void>;
   serverUuidFor(localUuid: string): Promise<string | null>;
   /** The queued body of a record created offline, with its queued updates applied; null when not queued. */
   pendingRecord(entity: 'spot' | 'session' | 'catch', localUuid: string): Promise<JsonObject | null>;
@@ -134,6 +135,38 @@ export async function writeOrQueue<T>(
   }
 }
 
+/**
+ * An update or a share of a record (whole bodies, the newest wins), sent or
+ * queued as `writeOrQueue` does with the record's earlier writes first. Once
+ * the server accepts it, the earlier ones of the same kind that it refused
+ * are dropped from the queue: sent again later, they would undo this one.
+ */
+export async function editOrQueue<T>(
+  routing: QueueRouting,
+  mapper: FailureMapper,
+  type: 'update' | 'share',
+  targetUuid: string,
+  send: (serverId: string) => Promise<T>,
+  queue: (account: string | null) => Promise<T>,
+): Promise<T> {
+  let accepted = false;
+  const answer = await writeOrQueue(
+    routing,
+    mapper,
+    targetUuid,
+    true,
+    async (id) => {
+      const sent = await send(id);
+      accepted = true;
+      return sent;
+    },
+    queue,
+  );
+  // The server holds the edit: a store failure here must not report it as failed.
+  if (accepted) await routing.dropSuperseded(type, targetUuid).catch(() => undefined);
+  return answer;
+}
+
 export interface RecordRead<T> {
   uuid: string;
   /** Request path for the server identifier. */
@@ -189,9 +222,9 @@ export async function mapFailures<T>(mapper: FailureMapper, work: () => Promise<
   }
 }
 
-/** The answer body, which must be a JSON object, read by `parse`. */
-export function parseAnswer<T>(response: { data: unknown }, parse: (json: JsonObject) => T): T {
-  return parse(requireObject(response.data));
+/** The body of an answer of the API (see `requireApiAnswer`), read by `parse`. */
+export function parseAnswer<T>(response: ApiResponse, parse: (json: JsonObject) => T): T {
+  return parse(requireApiAnswer(response));
 }
 
 /** The server identifier of a record; a record whose creation still waits in the queue fails with `notSynced`. */

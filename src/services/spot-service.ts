@@ -8,6 +8,7 @@ import { OfflineStore } from './offline/offline-store';
 import { OfflineSyncService } from './offline/offline-sync-service';
 import {
   deleteOnServer,
+  editOrQueue,
   parseAnswer,
   pathSegment,
   photoForm,
@@ -15,8 +16,8 @@ import {
   readItems,
   readPage,
   readRecord,
+  requireApiAnswer,
   uploadPhotoThenRead,
-  writeOrQueue,
   idempotent,
   type AnswerCache,
   type JsonObject,
@@ -141,11 +142,11 @@ export class SpotService {
 
   /** Sent at once unless the spot is known only to the queue or earlier writes of it wait there. */
   updateSpot(uuid: string, body: JsonObject): Promise<SpotModel> {
-    return writeOrQueue(
+    return editOrQueue(
       this.sync,
       this.api,
+      'update',
       uuid,
-      true,
       async (id) => parseAnswer(await this.api.patch(`/api/spots/${pathSegment(id)}`, body), SpotModel.fromJson),
       (account) => this.sync.queueUpdateSpot(uuid, body, account),
     );
@@ -167,7 +168,8 @@ export class SpotService {
     const key = this.sync.newLocalUuid();
     return uploadPhotoThenRead(this.sync, this.api, {
       ownerUuid: spotUuid,
-      send: async (id) => this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath), idempotent(key)),
+      send: async (id) =>
+        requireApiAnswer(await this.api.post(`/api/spots/${pathSegment(id)}/photos`, await photoForm(this.files, filePath), idempotent(key))),
       queue: (account) => this.sync.queuePhotoUpload('spot', filePath, spotUuid, account, key),
       reread: () => this.getSpot(spotUuid),
       queued: () => this.queuedSpot(spotUuid),

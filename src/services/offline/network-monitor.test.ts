@@ -83,6 +83,32 @@ describe('NetworkMonitor', () => {
     expect([monitor.isOnline, monitor.hasGoodConnection]).toEqual([true, true]);
   });
 
+  it('checks again while connected and the server does not answer, then syncs once it answers', async () => {
+    server.on('GET', '/api/sync/ping', { status: 503 }, { hangUp: true }, { json: {} });
+    const onReady = vi.fn();
+    const monitor = new NetworkMonitor(api, new FakeConnectivity(['wifi']), undefined, 20);
+    monitor.start(onReady);
+    await vi.waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
+    expect([monitor.isOnline, monitor.hasGoodConnection]).toEqual([true, true]);
+    expect(server.received('GET', '/api/sync/ping')).toHaveLength(3);
+    // Answered: no further check.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(server.received('GET', '/api/sync/ping')).toHaveLength(3);
+  });
+
+  it('does not check again without connectivity, nor after a newer check', async () => {
+    server.on('GET', '/api/sync/ping', { status: 503 });
+    const connectivity = new FakeConnectivity(['none']);
+    const monitor = new NetworkMonitor(api, connectivity, undefined, 20);
+    await monitor.refresh();
+    connectivity.kinds = ['wifi'];
+    await monitor.refresh(); // fails: a check is due in 20 ms
+    connectivity.kinds = ['none'];
+    await monitor.refresh(); // no connection: the due check is dropped
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(server.received('GET', '/api/sync/ping')).toHaveLength(1);
+  });
+
   it('survives a failing sync callback', async () => {
     server.on('GET', '/api/sync/ping', { json: {} });
     const onReady = vi.fn().mockRejectedValue(new Error('store broken'));

@@ -63,8 +63,11 @@ export interface OfflineStoreOptions {
   files?: Files;
 }
 
-/** What became of one send: accepted (with the mapping of a creation) or failed. */
-export type SendOutcome = { mapping: UuidMapping | null } | { error: unknown; attempts: number };
+/**
+ * What became of one send: accepted (with the mapping of a creation, and the
+ * older operations it makes pointless) or failed.
+ */
+export type SendOutcome = { mapping: UuidMapping | null; superseded?: readonly number[] } | { error: unknown; attempts: number };
 
 /** A mapping from a record's local identifier to the server's, saved when its creation is sent. */
 export interface UuidMapping {
@@ -318,7 +321,8 @@ export class OfflineStore {
   /**
    * Records the outcome of one send and marks the next operation of the run
    * as syncing, all in one transaction: a sent operation loses its row (after
-   * its mapping is saved), a failed one is marked failed.
+   * its mapping is saved), and so do the operations it supersedes; a failed
+   * one is marked failed.
    */
   async recordOutcome(id: number, outcome: SendOutcome, nextId: number | null): Promise<void> {
     const now = localTimestamp(new Date());
@@ -334,6 +338,7 @@ export class OfflineStore {
         statements.push({ sql, params });
       }
       statements.push({ sql: 'DELETE FROM operations WHERE id = ?', params: [id] });
+      for (const old of outcome.superseded ?? []) statements.push({ sql: 'DELETE FROM operations WHERE id = ?', params: [old] });
     }
     if (nextId !== null) {
       statements.push({

@@ -6,7 +6,7 @@ import { OfflineOperation, OfflineOperationStatus } from './offline-operation';
 import { OfflineRecordError, OfflineSyncService } from './offline-sync-service';
 import { SyncHarness } from './testing/sync-harness';
 import { deferred } from '../testing/scripted-server';
-import { MISSING_CREATED_UUID, UNEXPECTED_ANSWER } from '../service-support';
+import { UNEXPECTED_ANSWER } from '../service-support';
 import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite';
 
 let h: SyncHarness;
@@ -102,25 +102,148 @@ describe('replay', () => {
     expect(h.sync.pendingCount).toBe(0);
   });
 
-  it('marks a failed first operation and leaves its dependents untouched, then sends all on the next run', async () => {
+  it.each([
+    ['passing failure', 503, 'Maintenance'],
+    ['refusal', 422, 'Titre requis'],
+  ])('marks a creation failed by a %s, keeps what needs its id pending, then sends all on the next run', async (_name, status, message) => {
     await queueChain();
-    h.server.on('POST', '/api/spots', { status: 503, json: { message: 'Maintenance' } });
+    await h.sync.queueUpdateSpot('srv-other', spotBody);
+    h.server.on('POST', '/api/spots', { status, json: { message } });
+    h.server.on('PATCH', '/api/spots/srv-other', { json: {} });
 
     await h.sync.syncNow();
 
     expect(h.server.received('POST')).toHaveLength(1);
+    expect(h.server.received('PATCH')).toHaveLength(1);
     expect(await statuses()).toEqual([
       ['spot', 'create', 'failed', 1],
       ['session', 'create', 'pending', 0],
       ['catch', 'create', 'pending', 0],
       ['catch', 'photo', 'pending', 0],
     ]);
-    expect((await h.store.pendingOperations())[0].lastError).toBe('Maintenance');
+    expect((await h.store.pendingOperations())[0].lastError).toBe(message);
 
     scriptChain();
     await h.sync.syncNow();
     expect(h.server.received('POST')).toHaveLength(5);
     expect(h.sync.pendingCount).toBe(0);
+  });
+
+  describe('a refused write', () => {
+    const edit = (title: string) => ({ ...spotBody, title });
+    const sent = () => h.server.requests.filter((r) => r.path !== '/api/sync/ping').map((r) => `${r.method} ${r.path} ${(r.json() as { title?: string }).title}`);
+
+    it.each([
+      ['refused (422)', 422, [], []],
+      ['refused (404)', 404, [], []],
+      ['failed for now (503)', 503, ['update failed 1', 'create pending 0', 'update pending 0'], ['PATCH /api/spots/s1 Première']],
+      ['failed for now (429)', 429, ['update failed 1', 'create pending 0', 'update pending 0'], ['PATCH /api/spots/s1 Première']],
+      ['failed for now (408)', 408, ['update failed 1', 'create pending 0', 'update pending 0'], ['PATCH /api/spots/s1 Première']],
+    ])('an update of a spot %s, then a session on it and a second update', async (_name, status, left, held) => {
+      await h.sync.queueUpdateSpot('s1', edit('Première'));
+      await h.sync.queueCreateSession('s1', sessionBody);
+      await h.sync.queueUpdateSpot('s1', edit('Seconde'));
+      h.server.on('PATCH', '/api/spots/s1', { status, json: { message: 'Refusé' } }, { json: { uuid: 's1' } });
+      h.server.on('POST', '/api/spots/s1/sessions', { status: 201, json: { uuid: 'srv-session' } });
+
+      await h.sync.syncNow();
+
+      const all = ['PATCH /api/spots/s1 Première', 'POST /api/spots/s1/sessions Matinée', 'PATCH /api/spots/s1 Seconde'];
+      expect(sent()).toEqual(held.length > 0 ? held : all);
+      expect((await h.store.pendingOperations()).map((op) => `${op.type} ${op.status} ${op.attempts}`)).toEqual(left);
+      // The refused update is gone: it never lands after the second one.
+      await h.sync.syncNow();
+      expect(sent().slice(held.length > 0 ? 1 : 3)).toEqual(held.length > 0 ? all : []);
+      expect(h.sync.pendingCount).toBe(0);
+    });
+
+    it('stays failed and is tried at every run until a newer one of its kind and record is accepted', async () => {
+      await h.sync.queueUpdateSpot('s1', edit('Refusée'));
+      await h.sync.queueShareSession('x1', 'public', []);
+      await h.sync.queueUpdateSpot('s2', edit('Autre spot'));
+      await h.sync.queueShareSession('x1', 'private', []);
+      h.server.on('PATCH', '/api/spots/s1', { status: 422, json: { message: 'Titre trop long' } });
+      h.server.on('PATCH', '/api/spots/s2', { json: {} });
+      h.server.on('POST', '/api/sessions/x1/share', { status: 403, json: { message: 'Non' } }, { json: {} });
+      await h.sync.syncNow();
+      await h.sync.syncNow();
+      // The second share superseded the first; nothing newer came for s1.
+      expect(h.server.received('POST').map((r) => (r.json() as { visibility: string }).visibility)).toEqual(['public', 'private']);
+      expect((await h.store.pendingOperations()).map((op) => [op.path, op.status, op.attempts, op.lastError])).toEqual([
+        ['/api/spots/s1', 'failed', 2, 'Titre trop long'],
+      ]);
+      expect(await h.sync.hasPendingFor('s1')).toBe(false);
+
+      // A newer update of s1 queued behind it is sent and drops it.
+      await h.sync.queueUpdateSpot('s1', edit('Acceptée'));
+      h.server.on('PATCH', '/api/spots/s1', { status: 422, json: { message: 'Titre trop long' } }, { json: {} });
+      await h.sync.syncNow();
+      expect(h.server.received('PATCH', '/api/spots/s1').map((r) => (r.json() as { title: string }).title)).toEqual(['Refusée', 'Refusée', 'Refusée', 'Acceptée']);
+      expect(h.sync.pendingCount).toBe(0);
+    });
+
+    it('holds a new write of its record only while a run sends it again, or after a passing failure', async () => {
+      await h.sync.queueUpdateSpot('s1', edit('Une'));
+      await h.sync.queueUpdateSpot('s2', edit('Deux'));
+      const again = deferred();
+      h.server.on('PATCH', '/api/spots/s1', { status: 422, json: {} }, async () => {
+        await again.promise;
+        return { status: 422, json: {} };
+      });
+      h.server.on('PATCH', '/api/spots/s2', { status: 500, json: {} });
+      await h.sync.syncNow();
+      expect([await h.sync.hasPendingFor('s1'), await h.sync.hasPendingFor('s2')]).toEqual([false, true]);
+      const run = h.sync.syncNow();
+      await h.server.waitFor('PATCH', '/api/spots/s1');
+      await vi.waitFor(() => expect(h.server.received('PATCH', '/api/spots/s1')).toHaveLength(2));
+      expect(await h.sync.hasPendingFor('s1')).toBe(true);
+      again.resolve();
+      await run;
+      expect(await h.sync.hasPendingFor('s1')).toBe(false);
+      // Dropped once a newer update reached the server another way.
+      await h.sync.dropSuperseded('share', 's1');
+      expect(h.sync.pendingCount).toBe(2);
+      await h.sync.dropSuperseded('update', 's1');
+      expect(h.sync.pendingCount).toBe(1);
+      await h.sync.dropSuperseded('update', 's2');
+      expect(h.sync.pendingCount).toBe(1);
+    });
+  });
+
+  describe('a run whose first request gets no answer', () => {
+    it('has the monitor check again: offline until the server answers, and nothing lost', async () => {
+      h.connectivity.kinds = ['wifi']; // connected, no event
+      await h.sync.queueUpdateSpot('s1', spotBody);
+      await h.sync.queueUpdateSpot('s2', spotBody);
+      h.server.on('PATCH', /.*/, { hangUp: true });
+      h.server.on('GET', '/api/sync/ping', { hangUp: true });
+      const seen: boolean[] = [];
+      h.sync.addListener(() => seen.push(h.sync.canSync));
+
+      await h.sync.syncNow();
+
+      expect([h.sync.isOnline, h.sync.canSync, h.sync.pendingCount]).toEqual([false, false, 2]);
+      expect(seen.at(-1)).toBe(false);
+      expect(await statuses()).toEqual([['spot', 'update', 'failed', 1], ['spot', 'update', 'failed', 1]]);
+      await h.sync.syncNow();
+      expect(h.server.received('PATCH')).toHaveLength(2);
+    });
+
+    it.each([
+      ['only the writes go unanswered', [{ hangUp: true }], { json: {} }],
+      ['a later request goes unanswered', [{ json: {} }, { hangUp: true }], { hangUp: true }],
+    ])('stays online when %s', async (_name, patches, ping) => {
+      h.connectivity.kinds = ['wifi'];
+      await h.sync.queueUpdateSpot('s1', spotBody);
+      await h.sync.queueUpdateSpot('s2', spotBody);
+      h.server.on('PATCH', /.*/, ...patches);
+      h.server.on('GET', '/api/sync/ping', ping);
+      await h.sync.syncNow();
+      expect(h.sync.isOnline).toBe(true);
+      // No second run starts by itself.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(h.server.received('PATCH')).toHaveLength(2);
+    });
   });
 
   it('maps every local identifier of a path', async () => {
@@ -284,10 +407,10 @@ describe('replay', () => {
   });
 
   it.each([
-    ['a Wi-Fi portal’s HTML page', { status: 200, body: '<html><body>Connectez-vous au Wi-Fi du camping</body></html>', headers: { 'content-type': 'text/html' } }, UNEXPECTED_ANSWER],
-    ['an empty 204', { status: 204 }, UNEXPECTED_ANSWER],
-    ['an object without uuid', { status: 201, json: { id: 12 } }, MISSING_CREATED_UUID],
-  ])('keeps a creation answered by %s queued as failed and stops the run', async (_name, reply, message) => {
+    ['a Wi-Fi portal’s HTML page', { status: 200, body: '<html><body>Connectez-vous au Wi-Fi du camping</body></html>', headers: { 'content-type': 'text/html' } }],
+    ['JSON under another content type', { status: 201, body: '{"uuid":"srv-spot"}', headers: { 'content-type': 'text/plain' } }],
+    ['an empty 204', { status: 204 }],
+  ])('keeps a creation answered by %s queued as failed and stops the run', async (_name, reply) => {
     const spot = await h.sync.queueCreateSpot(spotBody);
     await h.sync.queueUpdateSpot(spot.uuid, spotBody);
     await h.sync.queueUpdateCatch('srv-c', catchBody);
@@ -299,13 +422,34 @@ describe('replay', () => {
       ['spot', 'update', 'pending', 0],
       ['catch', 'update', 'pending', 0],
     ]);
-    expect((await h.store.pendingOperations())[0].lastError).toBe(message);
+    expect((await h.store.pendingOperations())[0].lastError).toBe(UNEXPECTED_ANSWER);
     expect(h.server.received('PATCH')).toHaveLength(0);
 
     h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv-spot' } });
     await h.sync.syncNow();
     expect(h.server.received('PATCH').map((r) => r.path)).toEqual(['/api/spots/srv-spot', '/api/catches/srv-c']);
     expect(h.sync.pendingCount).toBe(0);
+  });
+
+  it('takes a creation answered by an API object without uuid for sent; what needs its id stays queued with the reason', async () => {
+    const { spot } = await queueChain();
+    await h.sync.queueUpdateSpot(spot.uuid, { ...spotBody, title: 'Renommé' });
+    await h.sync.queueUpdateCatch('srv-c', catchBody);
+    h.server.on('POST', '/api/spots', { status: 201, json: { id: 12 } });
+    h.server.on('PATCH', /.*/, { json: {} });
+    for (let run = 0; run < 3; run++) await h.sync.syncNow();
+
+    expect(h.server.received('POST', '/api/spots')).toHaveLength(1);
+    expect(h.server.received('PATCH').map((r) => r.path)).toEqual(['/api/catches/srv-c']);
+    expect(await h.sync.serverUuidFor(spot.uuid)).toBeNull();
+    const left = await h.store.pendingOperations();
+    // The session and the spot's edit name the spot; the catch and its photo wait for the session.
+    expect(left.map((op) => [op.entity, op.type, op.status, op.attempts, op.lastError])).toEqual([
+      ['session', 'create', 'failed', 3, `Dépendance non synchronisée: ${spot.uuid}`],
+      ['catch', 'create', 'pending', 0, undefined],
+      ['catch', 'photo', 'pending', 0, undefined],
+      ['spot', 'update', 'failed', 3, `Dépendance non synchronisée: ${spot.uuid}`],
+    ]);
   });
 
   it('holds the later writes of a record whose update fails, not those of a record whose photo fails', async () => {

@@ -18,8 +18,8 @@ import {
   OfflineOperationType,
 } from './offline-operation';
 import { OfflineStore, type SendOutcome, type UuidMapping } from './offline-store';
-import { LOCAL_PREFIX, idempotent, isLocalUuid, pathSegment } from '../service-support';
-import { answerRefusal, recordsOf } from './replay-rules';
+import { LOCAL_PREFIX, NotApiAnswerError, idempotent, isLocalUuid, pathSegment } from '../service-support';
+import { editedRecord, notApiAnswer, recordsOf, sendFailure, type SendFailure } from './replay-rules';
 
 const LOCAL_ID_PATTERN = /local-[0-9a-fA-F-]+/g;
 const QUEUE_ONLY_KEYS = ['_spotUuid', '_sessionUuid'];
@@ -85,6 +85,12 @@ export class OfflineSyncService extends ObservableState {
   /** Set when a run stopped because the device could not record a sent operation. */
   lastSyncError: Error | null = null;
   private runAgain = false;
+  /**
+   * Operations still queued whose last send the server refused for good (not
+   * a passing failure): they hold neither the replay of their record's later
+   * writes nor a new write of that record.
+   */
+  private readonly refused = new Set<number>();
   private pendingSpotsView: { account: string | null; revision: number; spots: readonly SpotModel[] } | null = null;
 
   constructor(options: OfflineSyncOptions = {}) {
@@ -147,6 +153,8 @@ export class OfflineSyncService extends ObservableState {
       if (failure.status === undefined) return false;
       return failure.status >= 500;
     }
+    // A 2xx that is not the API's answer: the server was not reached.
+    if (error instanceof NotApiAnswerError) return true;
     return !this.isOnline;
   }
 
@@ -418,7 +426,9 @@ export class OfflineSyncService extends ObservableState {
   /**
    * True while an operation of the record (under its local or its server
    * identifier), or one that waits for it, is still queued: a new write of
-   * the record must then be queued behind it.
+   * the record must then be queued behind it. A write that the server refused
+   * for good does not count (unless a run is sending it again right now): the
+   * new one goes to the server, and supersedes it once accepted.
    */
   async hasPendingFor(uuid: string): Promise<boolean> {
     if (uuid === '') return false;
@@ -427,10 +437,35 @@ export class OfflineSyncService extends ObservableState {
     const operations = await this.store.pendingOperations();
     return operations.some(
       (op) =>
-        (op.localUuid !== undefined && aliases.has(op.localUuid)) ||
-        (op.dependsOnLocalUuid !== undefined && aliases.has(op.dependsOnLocalUuid)) ||
-        op.path.split('/').some((part) => segments.has(part)),
+        !this.isRefused(op) &&
+        ((op.localUuid !== undefined && aliases.has(op.localUuid)) ||
+          (op.dependsOnLocalUuid !== undefined && aliases.has(op.dependsOnLocalUuid)) ||
+          op.path.split('/').some((part) => segments.has(part))),
     );
+  }
+
+  /**
+   * Removes the queued updates (or shares) of a record that the server refused,
+   * once a newer one of the same kind was accepted: the forms send whole
+   * bodies, so the refused one can only undo the newer if sent again.
+   */
+  async dropSuperseded(type: 'update' | 'share', uuid: string): Promise<void> {
+    if (this.refused.size === 0 || uuid === '') return;
+    const aliases = await this.aliasesOf(uuid);
+    const stale = (await this.store.pendingOperations()).filter(
+      (op) => this.isRefused(op) && op.type === type && aliases.has(editedRecord(op) ?? ''),
+    );
+    if (stale.length === 0) return;
+    for (const op of stale) {
+      await this.store.deleteOperation(op.id as number);
+      this.refused.delete(op.id as number);
+    }
+    await this.refreshPendingCount();
+  }
+
+  /** Refused at its last send and not being sent again now. */
+  private isRefused(op: OfflineOperation): boolean {
+    return op.id !== undefined && op.status === OfflineOperationStatus.failed && this.refused.has(op.id);
   }
 
   /** A record's identifiers: the one given and the local or server one mapped to it. */
@@ -515,7 +550,10 @@ export class OfflineSyncService extends ObservableState {
     this.lastSyncError = null;
     this.notifyListeners();
     try {
-      await this.replay(api, account);
+      const unreachable = await this.replay(api, account);
+      // The monitor last found the server answering; it is not any more, and
+      // the banner must say so until it answers again.
+      if (unreachable) await this.monitor?.refresh();
     } catch (error) {
       if (error instanceof OfflineRecordError) this.lastSyncError = error;
       throw error;
@@ -527,40 +565,54 @@ export class OfflineSyncService extends ObservableState {
   }
 
   /**
-   * One run over the queue as it stood at its start. Each operation costs one
-   * transaction: its outcome is recorded together with the mark "syncing" of
-   * the next operation to send.
+   * One run over the queue as it stood at its start; answers true when its
+   * first request got no answer (the server may be out of reach). Each
+   * operation costs one transaction: its outcome is recorded together with
+   * the mark "syncing" of the next operation to send.
    *
-   * Once an operation of a record fails or waits, the later operations of
-   * that record and of the records under it wait for a later run too, so that
-   * the record's edits reach the server in the order they were made.
+   * Once an operation of a record fails for a passing reason or waits, the
+   * later operations of that record and of the records under it wait for a
+   * later run too, so that the record's edits reach the server in the order
+   * they were made. A refusal holds nothing: the refused operation stays
+   * queued, failed, and is tried again at every run; a newer update (or
+   * share) of its record accepted in the same run removes it. Only what
+   * cannot be sent without a refused creation's server id waits for it.
    */
-  private async replay(api: SyncClient, account: string): Promise<void> {
+  private async replay(api: SyncClient, account: string): Promise<boolean> {
     const operations = await this.store.pendingOperations();
     // Mappings read or saved during this run: paths and dependencies are
     // resolved without reading them again.
     const mapped = new Map<string, string>();
     const held = new Set<string>();
-    let current = await this.nextToSend(operations, 0, mapped, held);
-    if (current < 0) return;
+    // Local records whose creation is still queued: what needs them waits.
+    const creations = new Set<string>();
+    for (const op of operations) if (op.type === 'create' && op.localUuid) creations.add(op.localUuid);
+    // Updates and shares refused in this run, by kind and record.
+    const refusedEdits = new Map<string, number[]>();
+    // Whether a request of this run got an answer yet, and whether the first one got none.
+    let answered = false;
+    let unreachable = false;
+    let current = await this.nextToSend(operations, 0, mapped, held, creations);
+    if (current < 0) return false;
     await this.store.markSyncing(operations[current].id as number);
     while (current >= 0) {
       const operation = operations[current];
       const id = operation.id as number;
       let outcome: SendOutcome;
+      let failure: SendFailure | null = null;
       // An answer that is not the API's own (a Wi-Fi portal's page, an empty
       // answer): the server was not reached, and the run stops.
-      let unreached = false;
+      let stop = false;
       try {
-        const response = await this.send(api, operation, mapped);
-        const refusal = answerRefusal(operation, response);
-        if (refusal === null) {
-          outcome = { mapping: this.mappingOf(operation, response) };
-        } else {
-          unreached = true;
-          outcome = { error: refusal, attempts: operation.attempts + 1 };
-        }
+        const response = await this.sendOne(api, operation, mapped);
+        answered = true;
+        const notApi = notApiAnswer(response);
+        stop = notApi !== null;
+        outcome = notApi === null ? { mapping: this.mappingOf(operation, response) } : { error: notApi, attempts: operation.attempts + 1 };
       } catch (error) {
+        failure = sendFailure(error);
+        if (failure === 'unanswered' && !answered) unreachable = true;
+        answered ||= failure !== 'device';
         outcome = { error: api.toException(error).message, attempts: operation.attempts + 1 };
       }
       const mapping = 'mapping' in outcome ? outcome.mapping : null;
@@ -568,39 +620,91 @@ export class OfflineSyncService extends ObservableState {
       // A change of account stops the run: the next account's requests must
       // not carry this account's operations.
       let next = -1;
+      let superseded: number[] = [];
       try {
-        if ('error' in outcome) await this.hold(operation, held, mapped);
-        if (!unreached && this.store.account === account) next = await this.nextToSend(operations, current + 1, mapped, held);
+        if ('error' in outcome) {
+          if (failure === 'refused') {
+            this.refused.add(id);
+            await this.noteRefusedEdit(operation, refusedEdits, mapped);
+          } else {
+            this.refused.delete(id);
+            await this.hold(operation, held, mapped);
+          }
+        } else {
+          this.refused.delete(id);
+          if (operation.type === 'create' && operation.localUuid) creations.delete(operation.localUuid);
+          superseded = await this.supersededBy(operation, refusedEdits, mapped);
+          if (superseded.length > 0) outcome = { ...outcome, superseded };
+        }
+        if (!stop && this.store.account === account) next = await this.nextToSend(operations, current + 1, mapped, held, creations);
         await this.store.recordOutcome(id, outcome, next >= 0 ? (operations[next].id as number) : null);
       } catch (error) {
         if ('mapping' in outcome) throw new OfflineRecordError(id, error);
         throw error;
       }
+      for (const old of superseded) this.refused.delete(old);
       current = next;
     }
+    return unreachable;
+  }
+
+  /** Sends one operation; one whose parent's creation was sent without a server id fails at once. */
+  private async sendOne(api: SyncClient, operation: OfflineOperation, mapped: Map<string, string>): Promise<AxiosResponse> {
+    const dependency = operation.dependsOnLocalUuid;
+    if (dependency !== undefined && !(await this.mappedUuid(dependency, mapped))) {
+      throw new Error(`Dépendance non synchronisée: ${dependency}`);
+    }
+    return this.send(api, operation, mapped);
   }
 
   /**
-   * Index of the first operation from `start` that has an id, whose
-   * dependency is mapped and whose records are not held; -1 when none. The
-   * operations passed over hold their own record.
+   * Index of the first operation from `start` that has an id, whose records
+   * are not held and whose dependency is mapped or no longer queued (it then
+   * fails on its own); -1 when none. The operations passed over hold their
+   * own record.
    */
   private async nextToSend(
     operations: OfflineOperation[],
     start: number,
     mapped: Map<string, string>,
     held: Set<string>,
+    creations: Set<string>,
   ): Promise<number> {
     for (let i = start; i < operations.length; i++) {
       const operation = operations[i];
       if (operation.id === undefined) continue;
+      const dependency = operation.dependsOnLocalUuid;
       const waits =
         (held.size > 0 && (await this.touchesHeld(operation, held, mapped))) ||
-        (operation.dependsOnLocalUuid !== undefined && !(await this.mappedUuid(operation.dependsOnLocalUuid, mapped)));
+        (dependency !== undefined && !(await this.mappedUuid(dependency, mapped)) && creations.has(dependency));
       if (!waits) return i;
       await this.hold(operation, held, mapped);
     }
     return -1;
+  }
+
+  /** One name per update or share: its kind and its record. */
+  private async editKey(operation: OfflineOperation, mapped: Map<string, string>): Promise<string | null> {
+    const record = editedRecord(operation);
+    return record === null ? null : `${operation.type} ${operation.entity} ${await this.recordKey(record, mapped)}`;
+  }
+
+  private async noteRefusedEdit(operation: OfflineOperation, refusedEdits: Map<string, number[]>, mapped: Map<string, string>): Promise<void> {
+    const key = await this.editKey(operation, mapped);
+    if (key === null) return;
+    const ids = refusedEdits.get(key) ?? [];
+    ids.push(operation.id as number);
+    refusedEdits.set(key, ids);
+  }
+
+  /** The refused updates (or shares) of the record that this accepted one supersedes. */
+  private async supersededBy(operation: OfflineOperation, refusedEdits: Map<string, number[]>, mapped: Map<string, string>): Promise<number[]> {
+    if (refusedEdits.size === 0) return [];
+    const key = await this.editKey(operation, mapped);
+    if (key === null) return [];
+    const ids = refusedEdits.get(key) ?? [];
+    refusedEdits.delete(key);
+    return ids;
   }
 
   /** Holds the record that the operation writes for the rest of the run. */

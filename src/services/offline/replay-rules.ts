@@ -1,8 +1,9 @@
 // What the replay decides about one operation: which records it writes and
-// needs, and whether a 2xx answer really comes from the API.
+// needs, whether a 2xx answer really comes from the API, and what a failed
+// send means for the rest of the queue.
 import type { AxiosResponse } from 'axios';
-import { isJsonObject, readText } from '../../core/json-readers';
-import { MISSING_CREATED_UUID, UNEXPECTED_ANSWER } from '../service-support';
+import { PASSING_STATUSES, describeHttpFailure } from '../../platform/http-failure';
+import { UNEXPECTED_ANSWER, apiAnswerBody } from '../service-support';
 import type { OfflineOperation } from './offline-operation';
 
 const RECORD_ROOTS = new Set(['spots', 'sessions', 'catches']);
@@ -35,9 +36,35 @@ export function recordsOf(operation: OfflineOperation): { own: string[]; parents
   return { own: operation.localUuid ? [...named, operation.localUuid] : named, parents: [] };
 }
 
-/** Why a 2xx answer is not the API's answer to the operation, or null when it is. */
-export function answerRefusal(operation: OfflineOperation, response: AxiosResponse): string | null {
-  if (!isJsonObject(response.data)) return UNEXPECTED_ANSWER;
-  if (operation.type === 'create' && !readText(response.data.uuid)) return MISSING_CREATED_UUID;
-  return null;
+/**
+ * The record that an update or a share replaces whole, the one a newer write
+ * of the same kind supersedes; null for creations and photos.
+ */
+export function editedRecord(operation: OfflineOperation): string | null {
+  if (operation.type !== 'update' && operation.type !== 'share') return null;
+  return pathIds(operation.path)[0] ?? operation.localUuid ?? null;
+}
+
+/** Why a 2xx answer is not the API's own (a portal's page, another content type, an empty body), or null. */
+export function notApiAnswer(response: AxiosResponse): string | null {
+  return apiAnswerBody(response) === null ? UNEXPECTED_ANSWER : null;
+}
+
+/**
+ * What a failed send says:
+ * - `unanswered`: no answer came back (no connection, a time-out);
+ * - `passing`: the server answered but may accept it later (5xx, 401, 408, 429);
+ * - `refused`: the server refused it for good (any other 4xx);
+ * - `device`: it could not be sent from the device (a missing photo copy, an
+ *   identifier without its server one).
+ */
+export type SendFailure = 'unanswered' | 'passing' | 'refused' | 'device';
+
+export function sendFailure(error: unknown): SendFailure {
+  const failure = describeHttpFailure(error);
+  if (failure === null) return 'device';
+  if (failure.kind !== 'badResponse' || failure.status === undefined) return 'unanswered';
+  const status = failure.status;
+  if (status >= 400 && status < 500 && status !== 401 && !PASSING_STATUSES.has(status)) return 'refused';
+  return 'passing';
 }
