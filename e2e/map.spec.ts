@@ -394,4 +394,49 @@ test.describe('map and spot pages', () => {
     await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(0);
     await screenshot(page, 'map-14-after-deletion');
   });
+
+  test('a spot deleted or edited from the spots tab changes the map at once, before its reload', async ({ page, harness }) => {
+    const me = await serverAccount(harness);
+    await createSpot(harness, me, { title: 'Noue de la Sauldre', latitude: 46.6, longitude: 1.9, visibility: 'private' });
+    await createSpot(harness, me, { title: 'Plan d’eau des Varennes', latitude: 46.4, longitude: 2.2, visibility: 'public' });
+    await openMap(page, me);
+    await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Spots', exact: true }).click();
+    await expectPath(page, '/spots');
+    const card = (title: string) => page.locator('.my-spots .spot-card').filter({ hasText: title });
+    await card('Noue de la Sauldre').click();
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: 'Noue de la Sauldre' }));
+    await page.getByRole('button', { name: 'Actions du spot' }).click();
+    await page.getByRole('menuitem', { name: 'Supprimer le spot' }).click();
+    await page.locator('ion-alert button', { hasText: 'Supprimer' }).click();
+    await expectPath(page, '/spots');
+    await expect(card('Noue de la Sauldre')).toHaveCount(0);
+
+    await card('Plan d’eau des Varennes').click();
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: 'Plan d’eau des Varennes' }));
+    await page.getByRole('button', { name: 'Modifier', exact: true }).click();
+    const title = page.locator('ion-content.spot-form').last().getByRole('textbox', { name: 'Titre', exact: true });
+    await title.fill('Varennes, rive nord');
+    await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+    await expect(page.locator('.spot-hero__title').filter({ hasText: 'Varennes, rive nord' })).toBeVisible();
+    await screenshot(page, 'map-15-spot-edited');
+    await page.getByRole('button', { name: 'Retour', exact: true }).click();
+    await expectPath(page, '/spots');
+
+    // The map's own reload waits: what it shows comes from the change itself.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/spots/map**', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Carte', exact: true }).click();
+    await expectPath(page, '/map');
+    await expect(marker(page, 'Varennes, rive nord')).toHaveCount(1);
+    await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(0);
+    await expect(marker(page, 'Plan d’eau des Varennes')).toHaveCount(0);
+    release();
+    await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(0);
+  });
 });

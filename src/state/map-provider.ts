@@ -8,6 +8,7 @@ import type { LocationSearchService } from '../services/location-search-service'
 import type { SpotService } from '../services/spot-service';
 import type { UserService } from '../services/user-service';
 import { AccountBoundState } from './account-bound-state';
+import type { SpotChange } from './spot-provider';
 
 export type MapSpotService = Pick<SpotService, 'fetchMapSpots'>;
 export type MapPlaceSearch = Pick<LocationSearchService, 'search'>;
@@ -121,6 +122,18 @@ export class MapProvider extends AccountBoundState {
       this._loadsInFlight--;
     }
     this._isLoading = this._loadsInFlight > 0;
+    this.notifyListeners();
+  }
+
+  /**
+   * A spot edited or deleted elsewhere in the app: its marker changes or goes
+   * at once, before any reload. A spot not on the map stays off it.
+   */
+  followSpotChange(change: SpotChange): void {
+    const uuid = change.kind === 'deleted' ? change.uuid : change.spot.uuid;
+    if (!this._spots.some((spot) => spot.uuid === uuid)) return;
+    this._spots =
+      change.kind === 'deleted' ? this._spots.filter((spot) => spot.uuid !== uuid) : this._spots.map((spot) => (spot.uuid === uuid ? change.spot : spot));
     this.notifyListeners();
   }
 
