@@ -197,7 +197,30 @@ test.describe('spot form', () => {
     expect(longitude).toBeGreaterThan(5.9);
     await expect(input(spotForm, 'Latitude')).toHaveValue(/^\d+\.\d{6}$/);
 
+    // A choice field's list closes on back, and the form stays.
+    const visibility = spotForm.locator('ion-select').filter({ hasText: 'Visibilité' });
+    const choices = page.locator('ion-popover:not(.overlay-hidden)');
+    await visibility.click();
+    await expectOnScreen(choices.getByText('Réseau'));
+    await page.goBack();
+    await expect(choices).toHaveCount(0);
+    await expectOnScreen(spotForm.getByText('Informations principales'));
+
+    // While the save runs, no control of the form can change it: the visibility's list does not open.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/spots', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.fallback();
+    });
     await button(spotForm, 'Créer le spot').click();
+    await expect(button(spotForm, 'Créer le spot')).toBeDisabled();
+    await expect(visibility).toHaveClass(/select-disabled/);
+    await visibility.click({ force: true });
+    await page.waitForTimeout(300);
+    await expect(choices).toHaveCount(0);
+    await expect(button(spotForm, 'Déplacer le repère sur la carte')).toBeDisabled();
+    release();
     await expectPath(page, '/spots');
     await expect(cards(page).first()).toContainText('Lac du Bourget');
     const token = await tokenOf(harness, account);

@@ -113,10 +113,21 @@ export interface FormSelectFieldProps<T> {
   same?: (a: T, b: T) => boolean;
   error?: string | null;
   helper?: string;
+  /** Shown but not choosable (a save runs). The toolkit's choice field ignores a disabled fieldset around it. */
+  disabled?: boolean;
 }
 
 /** A drop-down choice; its options are told apart by position, so any value type fits. */
-export function FormSelectField<T>({ label, choices, selected, onChange, same = (a, b) => a === b, error = null, helper }: FormSelectFieldProps<T>) {
+export function FormSelectField<T>({
+  label,
+  choices,
+  selected,
+  onChange,
+  same = (a, b) => a === b,
+  error = null,
+  helper,
+  disabled = false,
+}: FormSelectFieldProps<T>) {
   const index = selected === undefined ? -1 : choices.findIndex((c) => (selected === null ? c.value === null : c.value !== null && same(c.value, selected)));
   return (
     <IonSelect
@@ -125,6 +136,7 @@ export function FormSelectField<T>({ label, choices, selected, onChange, same = 
       labelPlacement="floating"
       label={label}
       interface="popover"
+      disabled={disabled}
       value={index >= 0 ? String(index) : undefined}
       errorText={error ?? undefined}
       helperText={helper}

@@ -104,14 +104,13 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
           <FormCard title="Informations principales">
             {field('title', 'Titre')}
             {field('description', 'Description', { lines: 4 })}
-            <fieldset className="spot-form__fieldset" disabled={saving}>
-              <FormSelectField
-                label="Visibilité"
-                choices={SPOT_VISIBILITY_CHOICES}
-                selected={values.visibility}
-                onChange={(visibility) => change({ visibility: visibility ?? 'private' })}
-              />
-            </fieldset>
+            <FormSelectField
+              label="Visibilité"
+              choices={SPOT_VISIBILITY_CHOICES}
+              selected={values.visibility}
+              disabled={saving}
+              onChange={(visibility) => change({ visibility: visibility ?? 'private' })}
+            />
           </FormCard>
           <section className="form-card">
             <div className="spot-form__card-head">
