@@ -228,7 +228,7 @@ describe('MapProvider camera and device position', () => {
       message: 'Permission de localisation refusée.',
     },
     { setup: (l: FakeDeviceLocation) => (l.permission = 'deniedForever'), message: 'Permission de localisation refusée.' },
-    { setup: (l: FakeDeviceLocation) => (l.positionError = new Error('GPS muet')), message: 'Error: GPS muet' },
+    { setup: (l: FakeDeviceLocation) => (l.positionError = new Error('GPS signal lost')), message: 'Position indisponible.' },
   ])('keeps the view and shows "$message"', async ({ setup, message }) => {
     setup(location);
     map.updateViewport({ latitude: 1, longitude: 2 }, 7);

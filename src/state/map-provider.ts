@@ -3,7 +3,7 @@ import type { GeoPoint } from '../core/geo-point';
 import { SearchBundle } from '../models/search-bundle';
 import type { SpotModel } from '../models/spot-model';
 import { SPOT_SOURCES, type SpotSource } from '../models/value-sets';
-import { deviceLocation, type DeviceLocation } from '../platform/location';
+import { deviceLocation, LOCATION_UNAVAILABLE_MESSAGE, type DeviceLocation } from '../platform/location';
 import type { LocationSearchService } from '../services/location-search-service';
 import type { SpotService } from '../services/spot-service';
 import type { UserService } from '../services/user-service';
@@ -210,7 +210,8 @@ export class MapProvider extends AccountBoundState {
       this._selectedSpotLocation = point;
       this._errorMessage = null;
     } catch (error) {
-      this._errorMessage = displayMessage(error);
+      // Only the app's own messages are shown as they stand; anything else the device says is "Position indisponible.".
+      this._errorMessage = error instanceof AppException ? displayMessage(error) : LOCATION_UNAVAILABLE_MESSAGE;
     }
     this.notifyListeners();
   }
