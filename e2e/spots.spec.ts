@@ -414,13 +414,29 @@ test.describe('spot page actions', () => {
     await expectOnScreen(page.locator('.session-hero__title').filter({ hasText: 'Tanches au lever' }));
   });
 
-  test('opens a spot whose sessions cannot be read, with no sessions rather than an error', async ({ page, demo, harness }) => {
+  test('opens with no sessions only when the server cannot be reached; a refusal or a server error on that read shows its text', async ({ page, demo, harness }) => {
     const spot = (await mySpots(harness, await tokenOf(harness, demo.demo))).find((s) => s.title === 'Digue du Grau-du-Roi')!;
     await signInAs(page, demo.demo);
-    await page.route(`**/api/spots/${spot.uuid}/sessions`, (route) => route.abort('connectionrefused'));
-    await page.goto(`/spots/${spot.uuid}`);
-    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: spot.title }));
-    await expect(page.getByText('Aucune session visible pour ce spot.')).toBeVisible();
+    const answer = (status: number, message: string) => (route: import('@playwright/test').Route) =>
+      route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ message }) });
+    const cases = [
+      { how: 'unreachable', reply: (route: import('@playwright/test').Route) => route.abort('connectionrefused'), shows: null },
+      { how: 'refused', reply: answer(403, 'Accès refusé à ces sessions.'), shows: 'Accès refusé à ces sessions.' },
+      { how: 'server error', reply: answer(500, 'Le serveur a rencontré une erreur.'), shows: 'Le serveur a rencontré une erreur.' },
+    ];
+    for (const { how, reply, shows } of cases) {
+      await page.unroute(`**/api/spots/${spot.uuid}/sessions`);
+      await page.route(`**/api/spots/${spot.uuid}/sessions`, reply);
+      await page.goto(`/spots/${spot.uuid}`);
+      if (shows === null) {
+        await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: spot.title }));
+        await expect(page.getByText('Aucune session visible pour ce spot.'), how).toBeVisible();
+      } else {
+        await expectOnScreen(page.getByText('Impossible de charger le spot'));
+        await expect(page.getByText(shows), how).toBeVisible();
+        await expect(page.locator('.spot-hero__title')).toHaveCount(0);
+      }
+    }
   });
 });
 

@@ -107,3 +107,12 @@ export function describeHttpFailure(error: unknown): HttpFailure | null {
   }
   return { kind: 'unknown', description: error.message ?? '' };
 }
+
+/**
+ * The server could not be reached: no answer came back (a connection that
+ * failed or dropped, a time-out). An answer of any status, even 5xx, is not one.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  const kind = describeHttpFailure(error)?.kind;
+  return kind === 'connectionError' || kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout';
+}

@@ -24,6 +24,7 @@ import { useAppObjects, useAuthProvider, useSpotProvider } from '../../core/app-
 import { useAppNavigation, usePageClose } from '../../core/app-navigation';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { SpotModel } from '../../models/spot-model';
+import { isNoAnswer } from '../../platform/http-failure';
 import { deviceUrlOpener } from '../../platform/url-opener';
 import { CatchService } from '../../services/catch-service';
 import { FishingSessionService } from '../../services/fishing-session-service';
@@ -105,8 +106,9 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
       try {
         found = await services.sessionService.fetchBySpot(spotUuid);
       } catch (error) {
-        // Offline with nothing cached for this spot: it opens with no sessions rather than an error.
-        if (!objects.offlineSync.shouldQueue(failureOf(error))) throw error;
+        // Server out of reach with nothing cached for this spot: it opens with no sessions rather than an
+        // error. A refusal or a server error is the server's answer, and shows.
+        if (!isNoAnswer(failureOf(error))) throw error;
         found = [];
       }
       if (!stillShown()) return;
