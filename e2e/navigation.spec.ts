@@ -1,4 +1,5 @@
 import { expect, expectOnScreen, expectPath, screenshot, signInAs, test } from './fixtures';
+import { readAs } from './server-api';
 
 /** The screen mark of the current history entry (set while a pushed screen owns it). */
 function historyMark(page: import('@playwright/test').Page) {
@@ -128,4 +129,22 @@ test.describe('overlays and the back action', () => {
     await expect(cells).toHaveCount(photos - 1);
     await expect.poll(() => historyMark(page)).toBeNull();
   });
+});
+
+test('a session page or a spot page opened by its address shows its back button, which leads to its tab', async ({ page, demo, harness }) => {
+  await signInAs(page, demo.demo);
+  const session = await readAs<{ spot: { uuid: string } }>(harness, demo.demo, `/api/sessions/${demo.sessions['Perches sur les tombants']}`);
+  const pages = [
+    { path: `/sessions/${demo.sessions['Perches sur les tombants']}`, shown: '.session-hero__title', tab: '/sessions' },
+    { path: `/spots/${session.spot.uuid}`, shown: '.spot-hero__title', tab: '/spots' },
+  ];
+  for (const { path, shown, tab } of pages) {
+    await page.goto(path);
+    await expectOnScreen(page.locator(shown));
+    const back = page.getByRole('button', { name: 'Retour', exact: true });
+    await expectOnScreen(back);
+    await back.click();
+    await expectPath(page, tab);
+    await expectOnScreen(page.locator('.pellago-nav-bar'));
+  }
 });

@@ -103,6 +103,23 @@ export function usePageClose(): PageClose {
   }, [pushed, navigation]);
 }
 
+/**
+ * Leaving the current page: it closes with `result` when a page lies below
+ * it; a page that is the first one (opened by its address, or after a
+ * reload) goes to `fallbackPath`, the tab it belongs to.
+ */
+export function useLeavePage(fallbackPath: string): (result?: unknown) => void {
+  const pageClose = usePageClose();
+  const navigation = useAppNavigation();
+  return useCallback(
+    (result?: unknown) => {
+      if (pageClose.canClose()) pageClose.close(result);
+      else navigation.go(fallbackPath);
+    },
+    [pageClose, navigation, fallbackPath],
+  );
+}
+
 /** Replacing the location shows the new page at once, as a tab switch does. */
 const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
 

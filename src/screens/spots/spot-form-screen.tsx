@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addCircleOutline, mapOutline, saveOutline } from 'ionicons/icons';
 import { lazy, useState } from 'react';
 import { useSpotProvider } from '../../core/app-objects';
-import { useAppNavigation, usePageClose } from '../../core/app-navigation';
+import { useAppNavigation, useLeavePage } from '../../core/app-navigation';
 import type { GeoPoint } from '../../core/geo-point';
 import type { SpotModel } from '../../models/spot-model';
 import {
@@ -48,7 +48,6 @@ export interface SpotFormScreenProps {
 export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: SpotFormScreenProps) {
   const spots = useSpotProvider();
   const navigation = useAppNavigation();
-  const pageClose = usePageClose();
   const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const [values, setValues] = useState<SpotFormValues>(() => initialSpotFormValues(spot, initialLatitude, initialLongitude));
@@ -57,11 +56,8 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
   const saving = spots.isSaving;
   const change = (changes: Partial<SpotFormValues>) => setValues((current) => ({ ...current, ...changes }));
 
-  const close = (result?: SpotModel) => {
-    // Opened by replacing the location (or by a direct link): nothing to go back to.
-    if (pageClose.canClose()) pageClose.close(result);
-    else navigation.go(SPOTS_PATH);
-  };
+  // Opened by replacing the location (or by a direct link): nothing to go back to, the spots tab takes its place.
+  const close = useLeavePage(SPOTS_PATH);
 
   const submit = async () => {
     const found = validateSpotForm(values);
