@@ -146,6 +146,10 @@ test.describe('spot form', () => {
     await expect(fieldError(spotForm, 'Latitude')).toHaveText('Champ requis');
     await expect(fieldError(spotForm, 'Longitude')).toHaveText('Champ requis');
 
+    // A text stops at the server's limit: a pasted title keeps its first 150 characters.
+    await input(spotForm, 'Titre').focus();
+    await page.keyboard.insertText('L'.repeat(200));
+    await expect(input(spotForm, 'Titre')).toHaveValue('L'.repeat(150));
     await input(spotForm, 'Titre').fill('  Lac du Bourget ');
     await input(spotForm, 'Latitude').fill('45,5.1');
     await input(spotForm, 'Longitude').fill('190');

@@ -66,9 +66,11 @@ export interface FormTextFieldProps {
   keyboard?: 'text' | 'decimal' | 'numeric';
   /** More than one: a text area of that many lines. */
   lines?: number;
+  /** The longest text the server keeps (src/core/form-field-rules.ts): typing stops there. */
+  maxLength?: number;
 }
 
-export function FormTextField({ label, value, onChange, error = null, keyboard = 'text', lines = 1 }: FormTextFieldProps) {
+export function FormTextField({ label, value, onChange, error = null, keyboard = 'text', lines = 1, maxLength }: FormTextFieldProps) {
   const className = `pellago-ion-input form-field${error ? ' ion-invalid ion-touched' : ''}`;
   if (lines > 1) {
     return (
@@ -78,6 +80,7 @@ export function FormTextField({ label, value, onChange, error = null, keyboard =
         labelPlacement="floating"
         label={label}
         rows={lines}
+        maxlength={maxLength}
         value={value}
         errorText={error ?? undefined}
         onIonInput={(event) => onChange(event.detail.value ?? '')}
@@ -92,6 +95,7 @@ export function FormTextField({ label, value, onChange, error = null, keyboard =
       label={label}
       value={value}
       inputmode={keyboard}
+      maxlength={maxLength}
       errorText={error ?? undefined}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
     />

@@ -3,6 +3,7 @@ import { addCircleOutline, mapOutline, saveOutline } from 'ionicons/icons';
 import { lazy, useState } from 'react';
 import { useSpotProvider } from '../../core/app-objects';
 import { useAppNavigation, useLeavePage } from '../../core/app-navigation';
+import { SPOT_FORM_FIELDS } from '../../core/form-field-rules';
 import type { GeoPoint } from '../../core/geo-point';
 import type { SpotModel } from '../../models/spot-model';
 import {
@@ -82,9 +83,10 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
     if (picked && stillShown()) change({ latitude: coordinateText(picked.latitude), longitude: coordinateText(picked.longitude) });
   };
 
-  const field = (key: keyof SpotFormValues, label: string, extra: { lines?: number; keyboard?: 'decimal' | 'numeric' } = {}) => (
+  /** A text field of the form, labelled and limited as the server reads it. */
+  const field = (key: Exclude<keyof SpotFormValues, 'visibility'>, extra: { lines?: number; keyboard?: 'decimal' | 'numeric' } = {}) => (
     <FormTextField
-      label={label}
+      {...SPOT_FORM_FIELDS[key]}
       value={values[key]}
       error={errors[key as keyof SpotFormErrors] ?? null}
       onChange={(value) => change({ [key]: value })}
@@ -98,10 +100,10 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
       <IonContent className="form-page spot-form">
         <div className="form-page__body" ref={formBody}>
           <FormCard title="Informations principales">
-            {field('title', 'Titre')}
-            {field('description', 'Description', { lines: 4 })}
+            {field('title')}
+            {field('description', { lines: 4 })}
             <FormSelectField
-              label="Visibilité"
+              label={SPOT_FORM_FIELDS.visibility.label}
               choices={SPOT_VISIBILITY_CHOICES}
               selected={values.visibility}
               disabled={saving}
@@ -124,22 +126,22 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
             </div>
             <div className="form-card__content">
               <FormRow>
-                {field('latitude', 'Latitude', { keyboard: 'decimal' })}
-                {field('longitude', 'Longitude', { keyboard: 'decimal' })}
+                {field('latitude', { keyboard: 'decimal' })}
+                {field('longitude', { keyboard: 'decimal' })}
               </FormRow>
-              {field('addressLabel', 'Adresse')}
+              {field('addressLabel')}
               <FormRow>
-                {field('city', 'Ville')}
-                {field('region', 'Région')}
+                {field('city')}
+                {field('region')}
               </FormRow>
-              {field('countryCode', 'Code pays')}
+              {field('countryCode')}
             </div>
           </section>
           <FormCard title="Infos pêche">
-            {field('fishingIndex', 'Indice pêche (0-10)', { keyboard: 'numeric' })}
-            {field('accessNotes', 'Notes d’accès', { lines: 3 })}
-            {field('bestTimeNotes', 'Meilleur moment', { lines: 3 })}
-            {field('regulationNotes', 'Réglementation', { lines: 3 })}
+            {field('fishingIndex', { keyboard: 'numeric' })}
+            {field('accessNotes', { lines: 3 })}
+            {field('bestTimeNotes', { lines: 3 })}
+            {field('regulationNotes', { lines: 3 })}
           </FormCard>
           <FormError message={spots.errorMessage} />
           <FormSaveButton
