@@ -150,9 +150,9 @@ test.describe('map view', () => {
   });
 });
 
-/** The sheet the map opened (the shell keeps its own "Plus" sheet in the page). */
+/** The sheet the map opened. */
 function mapSheet(page: Page): Locator {
-  return page.locator('ion-modal.pellago-sheet:not(.pellago-more-sheet)');
+  return page.locator('ion-modal.pellago-sheet');
 }
 
 /** Requests the page sent whose URL matches `pattern`, counted as they go. */
