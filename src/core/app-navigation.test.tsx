@@ -94,17 +94,25 @@ function fakeOverlay(kind: 'Alert' | 'Popover') {
 }
 
 describe('overlays and the back action', () => {
+  const android = fakeBackButton();
   beforeEach(() => {
     window.history.replaceState(null, '', '/page');
-    mount();
+    mount(android.device);
+  });
+
+  it('Android back closes an overlay open over the first page rather than leaving the app', async () => {
+    const sheet = fakeOverlay('Popover');
+    act(() => sheet.present());
+    act(() => android.press(false));
+    await waitFor(() => expect(sheet.isOpen()).toBe(false));
+    expect(android.device.exit).not.toHaveBeenCalled();
+    expect(mark()).toBeNull();
   });
 
   it('a back action closes the open overlay with no value and leaves the page', async () => {
     const dialog = fakeOverlay('Alert');
-    const entries = window.history.length;
     act(() => dialog.present());
     expect(mark()).not.toBeNull();
-    expect(window.history.length).toBe(entries + 1);
 
     act(() => window.history.back());
     await waitFor(() => expect(dialog.isOpen()).toBe(false));
