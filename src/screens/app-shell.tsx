@@ -20,7 +20,6 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { useAuthProvider, useOfflineSyncService } from '../core/app-objects';
 import { useAppNavigation } from '../core/app-navigation';
 import { AppLoadingView } from '../widgets/app-loading-view';
-import { showBottomSheet } from '../widgets/bottom-sheet';
 import { useStillShown } from '../core/use-still-shown';
 import './app-shell.css';
 
@@ -111,9 +110,10 @@ export function AppShell({ initialTab }: AppShellProps) {
     if (selected !== routeTab) navigation.go(SHELL_TABS[selected].path);
   };
 
-  // A sheet like the others: back closes it with nothing, and the tab stays as it was.
+  // A sheet of the navigation like the others (pushed here rather than through src/widgets/bottom-sheet,
+  // whose menu look the first screen does not need): back closes it with nothing, and the tab stays as it was.
   const openMoreMenu = async () => {
-    const destination = await showBottomSheet<MoreDestination>(navigation, (close) => <MoreSheet onSelect={close} />);
+    const destination = await navigation.pushScreen<MoreDestination>((close) => <MoreSheet onSelect={close} />, { presentation: 'sheet' });
     if (destination && stillShown()) navigation.go(destination.path);
   };
 
