@@ -105,4 +105,40 @@ test.describe('home tab', () => {
       )
       .toBe(1);
   });
+
+  test('a failed load waits for its three requests before showing the error, and a retry asks each once', async ({ page, demo }) => {
+    const asked = { stats: 0, sessions: 0, spots: 0 };
+    let statsFailed = 0;
+    await page.route('**/api/stats**', async (route) => {
+      asked.stats += 1;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Statistiques indisponibles.' }) });
+      statsFailed = Date.now();
+    });
+    await page.route('**/api/sessions?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('scope') === 'mine') asked.sessions += 1;
+      await route.fallback();
+    });
+    // The home's spots page answers late.
+    await page.route('**/api/spots?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('perPage') === '5') {
+        asked.spots += 1;
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+      }
+      await route.fallback();
+    });
+    await signInAs(page, demo.demo);
+    const loading = home(page).getByText('Chargement du tableau de bord...');
+    const error = home(page).getByText('Statistiques indisponibles.');
+    await expect.poll(() => statsFailed).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    await expect(loading).toBeVisible();
+    await expect(error).toHaveCount(0);
+    await expectOnScreen(error);
+    await expect(loading).toHaveCount(0);
+    expect(asked).toEqual({ stats: 1, sessions: 1, spots: 1 });
+
+    await home(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expectOnScreen(error);
+    expect(asked).toEqual({ stats: 2, sessions: 2, spots: 2 });
+  });
 });

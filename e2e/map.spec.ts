@@ -150,9 +150,9 @@ test.describe('map view', () => {
   });
 });
 
-/** The sheet the map opened (the shell keeps its own "Plus" sheet in the page). */
+/** The sheet the map opened. */
 function mapSheet(page: Page): Locator {
-  return page.locator('ion-modal.pellago-sheet:not(.pellago-more-sheet)');
+  return page.locator('ion-modal.pellago-sheet');
 }
 
 /** Requests the page sent whose URL matches `pattern`, counted as they go. */
@@ -393,5 +393,55 @@ test.describe('map and spot pages', () => {
     release();
     await expect(marker(page, 'Noue de la Sauldre')).toHaveCount(0);
     await screenshot(page, 'map-14-after-deletion');
+  });
+
+  test('a spot deleted or edited from the spots tab changes the map at once, before its reload', async ({ page, harness }) => {
+    const me = await serverAccount(harness);
+    // Private, with titles of their own: no other test's account or spot meets them on a map.
+    await createSpot(harness, me, { title: 'Étang des Brosses', latitude: 46.6, longitude: 1.9, visibility: 'private' });
+    await createSpot(harness, me, { title: 'Gravière de Bléré', latitude: 46.4, longitude: 2.2, visibility: 'private' });
+    await openMap(page, me);
+    await expect(marker(page, 'Étang des Brosses')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Spots', exact: true }).click();
+    await expectPath(page, '/spots');
+    const card = (title: string) => page.locator('.my-spots .spot-card').filter({ hasText: title });
+    await card('Étang des Brosses').click();
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: 'Étang des Brosses' }));
+    await page.getByRole('button', { name: 'Actions du spot' }).click();
+    await page.getByRole('menuitem', { name: 'Supprimer le spot' }).click();
+    await page.locator('ion-alert button', { hasText: 'Supprimer' }).click();
+    await expectPath(page, '/spots');
+    await expect(card('Étang des Brosses')).toHaveCount(0);
+
+    await card('Gravière de Bléré').click();
+    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: 'Gravière de Bléré' }));
+    await page.getByRole('button', { name: 'Modifier', exact: true }).click();
+    const title = page.locator('ion-content.spot-form').last().getByRole('textbox', { name: 'Titre', exact: true });
+    await title.fill('Gravière, rive nord');
+    await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+    await expect(page.locator('.spot-hero__title').filter({ hasText: 'Gravière, rive nord' })).toBeVisible();
+    await screenshot(page, 'map-15-spot-edited');
+    await page.getByRole('button', { name: 'Retour', exact: true }).click();
+    await expectPath(page, '/spots');
+
+    // The map's own reload waits: what it shows comes from the change itself.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/spots/map**', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Carte', exact: true }).click();
+    await expectPath(page, '/map');
+    // The shell of the former tab may still be leaving: only the map page shown counts.
+    const shown = page.locator('.ion-page:not(.ion-page-hidden) .map-screen');
+    await expect(shown).toHaveCount(1);
+    const pin = (title: string) => shown.getByRole('button', { name: `Spot ${title}`, exact: true });
+    await expect(pin('Gravière, rive nord')).toHaveCount(1);
+    await expect(pin('Étang des Brosses')).toHaveCount(0);
+    await expect(pin('Gravière de Bléré')).toHaveCount(0);
+    release();
+    await expect(pin('Étang des Brosses')).toHaveCount(0);
   });
 });

@@ -179,6 +179,10 @@ test.describe('session form', () => {
     }
     await expect(sessionForm.getByRole('button', { name: /^Fin/ }).first()).not.toContainText('Non renseignée');
 
+    // A text stops at the server's limit.
+    await input(sessionForm, 'Direction vent').pressSequentially('Nord-nord-ouest, rafales de travers sur la digue, de face au retour');
+    await expect(input(sessionForm, 'Direction vent')).toHaveValue('Nord-nord-ouest, rafales de travers sur la digue, ');
+    await input(sessionForm, 'Direction vent').fill('NNO');
     await input(sessionForm, 'Air °C').fill('21,5');
     await input(sessionForm, 'Coeff marée').fill('9.5');
     await input(sessionForm, 'Pression hPa').fill('1 013');

@@ -41,7 +41,7 @@ test.describe('app shell', () => {
     await screenshot(page, 'shell-more-sheet');
 
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal.pellago-more-sheet')).toBeHidden();
+    await expect(page.getByRole('menu', { name: 'Plus' })).toHaveCount(0);
     await expectPath(page, '/dashboard');
     await expect(page.getByRole('button', { name: 'Accueil' })).toHaveAttribute('aria-current', 'page');
 

@@ -13,12 +13,16 @@ import {
 } from './fixtures';
 
 test.describe('sign-in pages', () => {
-  test('a cold start signed out lands on the sign-in page', async ({ page }) => {
+  test('a cold start signed out lands on the sign-in page; the page names the app’s icon, which is served', async ({ page }) => {
     await page.goto('/');
     await expectPath(page, '/login');
     await expectOnScreen(page.getByRole('heading', { name: 'Content de vous revoir !' }));
     await expectOnScreen(page.getByRole('button', { name: 'Se connecter' }));
     await screenshot(page, 'sign-in');
+    // Without it the browser asks "/favicon.ico", which the app does not have.
+    const href = await page.locator('head link[rel="icon"]').getAttribute('href');
+    const icon = await page.request.get(new URL(href!, page.url()).href);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
   });
 
   test('the checks run on submit and send nothing when they fail', async ({ page }) => {

@@ -146,6 +146,10 @@ test.describe('spot form', () => {
     await expect(fieldError(spotForm, 'Latitude')).toHaveText('Champ requis');
     await expect(fieldError(spotForm, 'Longitude')).toHaveText('Champ requis');
 
+    // A text stops at the server's limit: a pasted title keeps its first 150 characters.
+    await input(spotForm, 'Titre').focus();
+    await page.keyboard.insertText('L'.repeat(200));
+    await expect(input(spotForm, 'Titre')).toHaveValue('L'.repeat(150));
     await input(spotForm, 'Titre').fill('  Lac du Bourget ');
     await input(spotForm, 'Latitude').fill('45,5.1');
     await input(spotForm, 'Longitude').fill('190');
@@ -197,7 +201,30 @@ test.describe('spot form', () => {
     expect(longitude).toBeGreaterThan(5.9);
     await expect(input(spotForm, 'Latitude')).toHaveValue(/^\d+\.\d{6}$/);
 
+    // A choice field's list closes on back, and the form stays.
+    const visibility = spotForm.locator('ion-select').filter({ hasText: 'Visibilité' });
+    const choices = page.locator('ion-popover:not(.overlay-hidden)');
+    await visibility.click();
+    await expectOnScreen(choices.getByText('Réseau'));
+    await page.goBack();
+    await expect(choices).toHaveCount(0);
+    await expectOnScreen(spotForm.getByText('Informations principales'));
+
+    // While the save runs, no control of the form can change it: the visibility's list does not open.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/spots', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.fallback();
+    });
     await button(spotForm, 'Créer le spot').click();
+    await expect(button(spotForm, 'Créer le spot')).toBeDisabled();
+    await expect(visibility).toHaveClass(/select-disabled/);
+    await visibility.click({ force: true });
+    await page.waitForTimeout(300);
+    await expect(choices).toHaveCount(0);
+    await expect(button(spotForm, 'Déplacer le repère sur la carte')).toBeDisabled();
+    release();
     await expectPath(page, '/spots');
     await expect(cards(page).first()).toContainText('Lac du Bourget');
     const token = await tokenOf(harness, account);
@@ -391,13 +418,29 @@ test.describe('spot page actions', () => {
     await expectOnScreen(page.locator('.session-hero__title').filter({ hasText: 'Tanches au lever' }));
   });
 
-  test('opens a spot whose sessions cannot be read, with no sessions rather than an error', async ({ page, demo, harness }) => {
+  test('opens with no sessions only when the server cannot be reached; a refusal or a server error on that read shows its text', async ({ page, demo, harness }) => {
     const spot = (await mySpots(harness, await tokenOf(harness, demo.demo))).find((s) => s.title === 'Digue du Grau-du-Roi')!;
     await signInAs(page, demo.demo);
-    await page.route(`**/api/spots/${spot.uuid}/sessions`, (route) => route.abort('connectionrefused'));
-    await page.goto(`/spots/${spot.uuid}`);
-    await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: spot.title }));
-    await expect(page.getByText('Aucune session visible pour ce spot.')).toBeVisible();
+    const answer = (status: number, message: string) => (route: import('@playwright/test').Route) =>
+      route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ message }) });
+    const cases = [
+      { how: 'unreachable', reply: (route: import('@playwright/test').Route) => route.abort('connectionrefused'), shows: null },
+      { how: 'refused', reply: answer(403, 'Accès refusé à ces sessions.'), shows: 'Accès refusé à ces sessions.' },
+      { how: 'server error', reply: answer(500, 'Le serveur a rencontré une erreur.'), shows: 'Le serveur a rencontré une erreur.' },
+    ];
+    for (const { how, reply, shows } of cases) {
+      await page.unroute(`**/api/spots/${spot.uuid}/sessions`);
+      await page.route(`**/api/spots/${spot.uuid}/sessions`, reply);
+      await page.goto(`/spots/${spot.uuid}`);
+      if (shows === null) {
+        await expectOnScreen(page.locator('.spot-hero__title').filter({ hasText: spot.title }));
+        await expect(page.getByText('Aucune session visible pour ce spot.'), how).toBeVisible();
+      } else {
+        await expectOnScreen(page.getByText('Impossible de charger le spot'));
+        await expect(page.getByText(shows), how).toBeVisible();
+        await expect(page.locator('.spot-hero__title')).toHaveCount(0);
+      }
+    }
   });
 });
 

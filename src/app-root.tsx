@@ -79,8 +79,11 @@ export class AppObjects implements SharedObjects {
 
   get map(): MapProvider {
     if (!this._map) {
-      this._map = new MapProvider(this.spotService(), new LocationSearchService(), new UserService(this.api));
-      this._map.attachAuth(this.auth);
+      const map = new MapProvider(this.spotService(), new LocationSearchService(), new UserService(this.api));
+      this._map = map;
+      map.attachAuth(this.auth);
+      // A spot edited or deleted from its page, whoever opened it, changes its marker at once.
+      this.spots.onSpotChange((change) => map.followSpotChange(change));
     }
     return this._map;
   }

@@ -108,6 +108,21 @@ describe('bad input', () => {
   });
 
   it.each([
+    ['POST', '/api/spots', spotBody({ title: 'L'.repeat(151) }), 'Le champ « Titre » est trop long (150 caractères au plus).'],
+    ['POST', '/api/spots', spotBody({ latitude: 120 }), 'Le champ « Latitude » doit être compris entre -90 et 90.'],
+    ['PATCH', '/api/spots/:spot', spotBody({ accessNotes: 'a'.repeat(5001) }), 'Le champ « Notes d’accès » est trop long (5000 caractères au plus).'],
+    ['PATCH', '/api/sessions/:session', sessionBody({ windDirection: 'N'.repeat(51) }), 'Le champ « Direction vent » est trop long (50 caractères au plus).'],
+    ['PATCH', '/api/sessions/:session', sessionBody({ startedAt: 'hier' }), 'Le champ « Début » doit être une date ISO 8601.'],
+    ['POST', '/api/sessions/:session/share', { friendUuids: [] }, 'Le champ « Visibilité » est obligatoire.'],
+    ['PATCH', '/api/catches/:catch', { ...catchBody(''), fishSpeciesUuid: ':species', lureColor: 'r'.repeat(101) }, 'Le champ « Couleur leurre » est trop long (100 caractères au plus).'],
+    ['PATCH', '/api/catches/:catch', { ...catchBody(''), fishSpeciesUuid: ':species', quantity: -1 }, 'Le champ « Quantité » doit être compris entre 0 et 10000.'],
+    ['POST', '/api/register', { email: 'long@example.test', username: 'pseudo_long', password: 'motdepasse1', displayName: 'N'.repeat(81) }, 'Le champ « Nom affiché (optionnel) » est trop long (80 caractères au plus).'],
+  ])('names the field as the form labels it: %s %s', async (method, path, body, message) => {
+    const answer = await user.request(method, resolve(path), JSON.parse(resolve(JSON.stringify(body))));
+    expect([answer.status, (answer.body as { message?: string }).message]).toEqual([422, message]);
+  });
+
+  it.each([
     ['a text file', `/api/sessions/:session/photos`, text, 'file', 422],
     ['an empty file', `/api/catches/:catch/photos`, Buffer.alloc(0), 'file', 422],
     ['an oversized image', `/api/spots/:spot/photos`, big, 'file', 413],

@@ -10,10 +10,12 @@
  *   viewers, pages that need objects a path cannot carry); it answers the
  *   value the page closes with, undefined when dismissed.
  *
- * Every pushed page owns a history entry: the browser's back and Android's
- * back button (through `src/platform/back-button`) close the top one with no
- * value, and a page that closes by its own button takes its entry away, so
- * the history always matches what is shown.
+ * Every pushed page and every overlay of the toolkit (confirm dialog, pop-up
+ * menu, a choice field's list, action sheet) owns a history entry: the
+ * browser's back and Android's back button (through `src/platform/back-button`)
+ * close the topmost one with no value and leave what lies under it in place,
+ * and one that closes by its own button takes its entry away, so the history
+ * always matches what is shown.
  *
  * Screens read this through `useAppNavigation()` and close themselves through
  * `usePageClose()`; `NavigationProvider` is placed inside the router by
@@ -101,11 +103,54 @@ export function usePageClose(): PageClose {
   }, [pushed, navigation]);
 }
 
+/**
+ * Leaving the current page: it closes with `result` when a page lies below
+ * it; a page that is the first one (opened by its address, or after a
+ * reload) goes to `fallbackPath`, the tab it belongs to.
+ */
+export function useLeavePage(fallbackPath: string): (result?: unknown) => void {
+  const pageClose = usePageClose();
+  const navigation = useAppNavigation();
+  return useCallback(
+    (result?: unknown) => {
+      if (pageClose.canClose()) pageClose.close(result);
+      else navigation.go(fallbackPath);
+    },
+    [pageClose, navigation, fallbackPath],
+  );
+}
+
 /** Replacing the location shows the new page at once, as a tab switch does. */
 const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
 
-/** The mark a pushed screen's history entry carries in `history.state`. */
+/** The mark a pushed screen's or an overlay's history entry carries in `history.state`. */
 const SCREEN_STATE_KEY = 'pellagoScreen';
+
+/** The toolkit's overlays that a back action closes, by the event each sends as it opens and as it starts closing. */
+const OVERLAY_EVENTS = [
+  ['ionAlertWillPresent', 'ionAlertWillDismiss'],
+  ['ionPopoverWillPresent', 'ionPopoverWillDismiss'],
+  ['ionActionSheetWillPresent', 'ionActionSheetWillDismiss'],
+] as const;
+
+/** The role an overlay closed by a back action is dismissed with: neither a button's nor a tap beside it. */
+export const BACK_ROLE = 'back';
+
+interface OverlayElement extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * One history entry of the app's own, above the routed page: a pushed screen
+ * or an overlay. `dismiss` closes what it stands for without a value, when its
+ * entry is taken away by a back action or by the closing of what lies below it.
+ */
+interface HistoryEntry {
+  id: number;
+  dismiss: () => void;
+  /** What it stands for has closed by itself while something above it was still open. */
+  released: boolean;
+}
 
 interface PushedScreen {
   id: number;
@@ -141,8 +186,8 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
   locationKey.current = location.key;
   const [screens, setScreens] = useState<PushedScreen[]>([]);
   const nextId = useRef(1);
-  /** Ids of the open pushed screens that own a history entry, bottom first. */
-  const screenEntries = useRef<number[]>([]);
+  /** The open screens' and overlays' history entries, bottom first. */
+  const entries = useRef<HistoryEntry[]>([]);
   /** History pops the app asked for itself; the router must not see them. */
   const expectedPops = useRef(0);
   /** Navigation waiting for those pops to land. */
@@ -156,30 +201,58 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
     else action();
   }, []);
 
-  const markClosed = useCallback((ids: readonly number[], result: unknown, closedId: number) => {
-    setScreens((list) =>
-      list.map((s) => (ids.includes(s.id) && s.open ? { ...s, open: false, result: s.id === closedId ? result : undefined } : s)),
-    );
+  /** Gives `entry` a history entry on top, once the app's own pops have landed (unless it closed meanwhile). */
+  const addEntry = useCallback(
+    (entry: HistoryEntry, then?: () => void) => {
+      settled(() => {
+        if (entry.released) return;
+        window.history.pushState({ ...(window.history.state as object | null), [SCREEN_STATE_KEY]: entry.id }, '');
+        entries.current = [...entries.current, entry];
+        then?.();
+      });
+    },
+    [settled],
+  );
+
+  /**
+   * Takes the entries from `index` up off the history, with the released
+   * ones just below them, in one step back; answers those still open, top first.
+   */
+  const takeAway = useCallback((index: number): HistoryEntry[] => {
+    const list = entries.current;
+    let from = index;
+    while (from > 0 && list[from - 1].released) from -= 1;
+    entries.current = list.slice(0, from);
+    expectedPops.current += 1;
+    window.history.go(-(list.length - from));
+    return list.slice(index).filter((entry) => !entry.released).reverse();
   }, []);
 
-  /** Closes screen `id` (and any above it); without `viaHistory` its history entries are taken away. */
-  const closeScreen = useCallback(
-    (id: number, result: unknown, viaHistory = false) => {
-      const entries = screenEntries.current;
-      const index = entries.indexOf(id);
-      if (index < 0) {
-        markClosed([id], result, id);
-        return;
-      }
-      const closing = entries.slice(index);
-      screenEntries.current = entries.slice(0, index);
-      if (!viaHistory) {
-        expectedPops.current += 1;
-        window.history.go(-closing.length);
-      }
-      markClosed(closing, result, id);
+  /** What an entry stands for closed by itself: its entry goes, now if it is on top, else with the ones above it. */
+  const releaseEntry = useCallback(
+    (entry: HistoryEntry) => {
+      entry.released = true;
+      const index = entries.current.indexOf(entry);
+      if (index >= 0 && index === entries.current.length - 1) takeAway(index);
     },
-    [markClosed],
+    [takeAway],
+  );
+
+  const markClosed = useCallback((id: number, result: unknown) => {
+    setScreens((list) => list.map((s) => (s.id === id && s.open ? { ...s, open: false, result } : s)));
+  }, []);
+
+  /** Closes screen `id` by its own button, with what lies above it. */
+  const closeScreen = useCallback(
+    (id: number, result: unknown) => {
+      const index = entries.current.findIndex((entry) => entry.id === id);
+      if (index >= 0) {
+        // takeAway answers top first: the screen itself comes last.
+        takeAway(index).slice(0, -1).forEach((entry) => entry.dismiss());
+      }
+      markClosed(id, result);
+    },
+    [markClosed, takeAway],
   );
 
   const finishScreen = useCallback((screen: PushedScreen) => {
@@ -217,7 +290,7 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
     else resolveRoutedPushes(false);
   }, [location.key, resolveRoutedPushes]);
 
-  // History pops: a back that leaves a pushed screen's entry closes that screen.
+  // History pops: a back that leaves an entry of the app's own closes what it stands for.
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
       if (expectedPops.current > 0) {
@@ -231,35 +304,68 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
         return;
       }
       const mark = screenMark(event.state);
-      const entries = screenEntries.current;
-      const index = mark === undefined ? -1 : entries.indexOf(mark);
-      if (index >= 0 && index === entries.length - 1) {
-        // Forward onto the top screen's own entry: nothing changes.
+      const list = entries.current;
+      const index = mark === undefined ? -1 : list.findIndex((entry) => entry.id === mark);
+      if (index >= 0 && index === list.length - 1 && !list[index].released) {
+        // Forward onto the top entry itself: nothing changes.
         event.stopImmediatePropagation();
         return;
       }
-      if (entries.length > index + 1) {
+      if (list.length > index + 1) {
         event.stopImmediatePropagation();
-        const closing = entries.slice(index + 1);
-        closeScreen(closing[0], backResults.current.get(closing[0]), true);
+        const closing = list.slice(index + 1).filter((entry) => !entry.released).reverse();
+        entries.current = list.slice(0, index + 1);
+        closing.forEach((entry) => entry.dismiss());
+        // Landed on the entry of something that has already closed: step over it too.
+        if (index >= 0 && list[index].released) takeAway(index);
         return;
       }
       if (mark !== undefined) {
-        // The entry of a screen that is gone (left by a location change): step over it.
+        // The entry of something that is gone (left by a location change): step over it.
         event.stopImmediatePropagation();
         window.history.back();
       }
     };
-    // Capture: runs before the router's own listener, which must not see a screen's pop.
+    // Capture: runs before the router's own listener, which must not see these pops.
     window.addEventListener('popstate', onPop, true);
     return () => window.removeEventListener('popstate', onPop, true);
-  }, [closeScreen]);
+  }, [takeAway]);
+
+  // The toolkit's overlays, wherever they are opened from: each owns an entry while it is shown.
+  useEffect(() => {
+    const open = new WeakMap<EventTarget, HistoryEntry>();
+    const listeners = OVERLAY_EVENTS.flatMap(([presentEvent, dismissEvent]) => {
+      const onPresent = (event: Event) => {
+        const overlay = event.target as OverlayElement | null;
+        if (!overlay || open.has(overlay) || typeof overlay.dismiss !== 'function') return;
+        const entry: HistoryEntry = {
+          id: nextId.current++,
+          released: false,
+          dismiss: () => void overlay.dismiss(undefined, BACK_ROLE).catch(() => false),
+        };
+        open.set(overlay, entry);
+        addEntry(entry);
+      };
+      const onDismiss = (event: Event) => {
+        const entry = event.target ? open.get(event.target) : undefined;
+        if (!entry) return;
+        open.delete(event.target!);
+        releaseEntry(entry);
+      };
+      return [
+        [presentEvent, onPresent],
+        [dismissEvent, onDismiss],
+      ] as const;
+    });
+    listeners.forEach(([name, listener]) => document.addEventListener(name, listener));
+    return () => listeners.forEach(([name, listener]) => document.removeEventListener(name, listener));
+  }, [addEntry, releaseEntry]);
 
   // Android's back button: one back step through the history, as a browser does; leaving the app at its start.
   useEffect(
     () =>
       device.listen((canGoBack) => {
-        if (canGoBack || screenEntries.current.length > 0) window.history.back();
+        if (canGoBack || entries.current.length > 0) window.history.back();
         else device.exit();
       }),
     [device],
@@ -268,9 +374,8 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
   const navigation = useMemo<AppNavigation>(
     () => ({
       go: (path) => {
-        // The pushed screens belong to the page stack that is replaced.
-        const entries = screenEntries.current;
-        if (entries.length > 0) closeScreen(entries[0], undefined);
+        // What is open over the page belongs to the page stack that is replaced.
+        if (entries.current.length > 0) takeAway(0).forEach((entry) => entry.dismiss());
         setScreens((list) => (list.some((s) => s.open) ? list.map((s) => ({ ...s, open: false })) : list));
         settled(() => {
           routerRef.current.navigateRoot(path, noAnimation);
@@ -292,10 +397,9 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
         }),
       pushScreen: <T,>(render: (close: (result?: T) => void) => ReactNode, options?: PushScreenOptions) =>
         new Promise<T | undefined>((resolve) => {
-          settled(() => {
-            const id = nextId.current++;
-            window.history.pushState({ ...(window.history.state as object | null), [SCREEN_STATE_KEY]: id }, '');
-            screenEntries.current = [...screenEntries.current, id];
+          const id = nextId.current++;
+          const entry: HistoryEntry = { id, released: false, dismiss: () => markClosed(id, backResults.current.get(id)) };
+          addEntry(entry, () =>
             setScreens((list) => [
               ...list,
               {
@@ -306,8 +410,8 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
                 resolve: resolve as (value: unknown) => void,
                 sheet: options?.presentation === 'sheet',
               },
-            ]);
-          });
+            ]),
+          );
         }),
       canGoBack: () => routerRef.current.canGoBack(),
       back: (result?: unknown) => {
@@ -322,7 +426,7 @@ export function NavigationProvider({ children, backButton }: { children: ReactNo
         });
       },
     }),
-    [closeScreen, resolveRoutedPushes, settled],
+    [addEntry, markClosed, resolveRoutedPushes, settled, takeAway],
   );
 
   return (

@@ -128,3 +128,12 @@ export function isPassingFailure(error: unknown): boolean {
   if (failure.status >= 500 || PASSING_STATUSES.has(failure.status)) return true;
   return !isJsonObject(failure.data);
 }
+
+/**
+ * The server could not be reached: no answer came back (a connection that
+ * failed or dropped, a time-out). An answer of any status, even 5xx, is not one.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  const kind = describeHttpFailure(error)?.kind;
+  return kind === 'connectionError' || kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout';
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../core/app-exception';
 import { CapacitorDeviceLocation } from './location';
 
 const plugin = vi.hoisted(() => ({
@@ -35,7 +36,7 @@ describe('device location in the Android shell', () => {
     );
     expect(await device.isServiceEnabled()).toBe(false);
     plugin.checkPermissions.mockRejectedValueOnce(Object.assign(new Error('Plugin absent'), { code: 'UNIMPLEMENTED' }));
-    await expect(device.isServiceEnabled()).rejects.toThrow('Plugin absent');
+    await expect(device.isServiceEnabled()).rejects.toThrow(new AppException('Position indisponible.'));
   });
 
   it('takes one fresh fix at best accuracy', async () => {
@@ -89,9 +90,12 @@ describe('device location in a browser', () => {
     expect(getCurrentPosition.mock.calls[0][2]).toEqual({ maximumAge: Infinity, timeout: 0 });
   });
 
-  it('keeps the text of a failed fix as an Error', async () => {
+  it('reports a failed fix in French, the browser’s own failure kept as its cause', async () => {
     positionFailure = { code: 2, message: 'Position unavailable' };
-    await expect(device.currentPosition()).rejects.toThrow(new Error('Position unavailable'));
+    const failure = await device.currentPosition().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppException);
+    expect(String(failure)).toBe('Exception: Position indisponible.');
+    expect((failure as Error).cause).toBe(positionFailure);
     positionFailure = null;
     expect(await device.currentPosition()).toEqual({ latitude: 48.85, longitude: 2.35 });
   });

@@ -1,6 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
+import { AppException } from '../core/app-exception';
 import type { GeoPoint } from '../core/geo-point';
+
+/** What the user reads when the device cannot give its position (the platform's own words are English). */
+export const LOCATION_UNAVAILABLE_MESSAGE = 'Position indisponible.';
 
 /**
  * The device's answer about location access:
@@ -39,14 +43,9 @@ function fromBrowserState(state: PermissionState | string): LocationPermission {
   return 'denied';
 }
 
-/** Position errors of the browser are plain objects, not `Error`s: keep their text. */
-function asError(error: unknown): Error {
-  if (error instanceof Error) return error;
-  const message =
-    typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
-      ? (error as { message: string }).message
-      : '';
-  return new Error(message || 'Position indisponible.');
+/** A failure of the platform's location, in the user's words; the platform's own failure is kept as its cause. */
+function asError(error: unknown): AppException {
+  return new AppException(LOCATION_UNAVAILABLE_MESSAGE, { cause: error });
 }
 
 /** `code` of a browser `GeolocationPositionError` refusing permission. */

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   barChartOutline,
   calendar,
@@ -16,7 +16,7 @@ import {
   personOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { useAuthProvider, useOfflineSyncService } from '../core/app-objects';
 import { useAppNavigation } from '../core/app-navigation';
 import { AppLoadingView } from '../widgets/app-loading-view';
@@ -92,8 +92,6 @@ export function AppShell({ initialTab }: AppShellProps) {
   const stillShown = useStillShown();
   const routeTab = shellTabIndex(initialTab);
   const [index, setIndex] = useState(routeTab);
-  const [moreOpen, setMoreOpen] = useState(false);
-  const chosen = useRef<MoreDestination | null>(null);
 
   if (auth.isBootstrapping) {
     return (
@@ -105,12 +103,18 @@ export function AppShell({ initialTab }: AppShellProps) {
 
   const onDestinationSelected = (selected: number) => {
     if (selected === MORE_INDEX) {
-      chosen.current = null;
-      setMoreOpen(true);
+      void openMoreMenu();
       return;
     }
     setIndex(selected);
     if (selected !== routeTab) navigation.go(SHELL_TABS[selected].path);
+  };
+
+  // A sheet of the navigation like the others (pushed here rather than through src/widgets/bottom-sheet,
+  // whose menu look the first screen does not need): back closes it with nothing, and the tab stays as it was.
+  const openMoreMenu = async () => {
+    const destination = await navigation.pushScreen<MoreDestination>((close) => <MoreSheet onSelect={close} />, { presentation: 'sheet' });
+    if (destination && stillShown()) navigation.go(destination.path);
   };
 
   const Screen = SHELL_TABS[routeTab].screen;
@@ -141,42 +145,24 @@ export function AppShell({ initialTab }: AppShellProps) {
           onSelect={() => onDestinationSelected(MORE_INDEX)}
         />
       </nav>
-      <IonModal
-        className="pellago-sheet pellago-sheet--auto pellago-more-sheet"
-        isOpen={moreOpen}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        handle
-        onDidDismiss={() => {
-          setMoreOpen(false);
-          const destination = chosen.current;
-          chosen.current = null;
-          if (destination && stillShown()) navigation.go(destination.path);
-        }}
-      >
-        <div className="pellago-more-sheet__list" role="menu" aria-label="Plus">
-          {MORE_DESTINATIONS.map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              role="menuitem"
-              className="pellago-more-sheet__entry"
-              onClick={() => {
-                chosen.current = entry;
-                setMoreOpen(false);
-              }}
-            >
-              <span className="pellago-more-sheet__icon">
-                <IonIcon icon={entry.icon} aria-hidden="true" />
-              </span>
-              <span className="pellago-more-sheet__texts">
-                <span className="pellago-more-sheet__title">{entry.title}</span>
-                <span className="pellago-more-sheet__subtitle">{entry.subtitle}</span>
-              </span>
-            </button>
-          ))}
-        </div>
-      </IonModal>
+    </div>
+  );
+}
+
+function MoreSheet({ onSelect }: { onSelect: (destination: MoreDestination) => void }) {
+  return (
+    <div className="pellago-more-sheet__list" role="menu" aria-label="Plus">
+      {MORE_DESTINATIONS.map((entry) => (
+        <button key={entry.key} type="button" role="menuitem" className="pellago-more-sheet__entry" onClick={() => onSelect(entry)}>
+          <span className="pellago-more-sheet__icon">
+            <IonIcon icon={entry.icon} aria-hidden="true" />
+          </span>
+          <span className="pellago-more-sheet__texts">
+            <span className="pellago-more-sheet__title">{entry.title}</span>
+            <span className="pellago-more-sheet__subtitle">{entry.subtitle}</span>
+          </span>
+        </button>
+      ))}
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { deferred, jwtExpiringIn, type ScriptedReply, type ScriptedServer } from
 import { UserService } from '../services/user-service';
 import { AuthProvider } from './auth-provider';
 import { MapProvider } from './map-provider';
+import { SpotProvider } from './spot-provider';
 
 const spotJson = (uuid: string) => ({ uuid, title: `Spot ${uuid}`, latitude: 45, longitude: 5 });
 const mapReply = (...uuids: string[]): ScriptedReply => ({ json: { items: uuids.map(spotJson) } });
@@ -92,6 +93,36 @@ describe('MapProvider spots and sources', () => {
     expect([...map.sources]).toEqual(['mine']);
     expect(notifications).toBe(3);
     expect(mapRequests()).toHaveLength(before + 1);
+  });
+});
+
+describe('MapProvider and spots changed elsewhere', () => {
+  it('drops or redraws a marker as soon as its spot is deleted or edited through the spot state, and nothing else', async () => {
+    const spots = new SpotProvider(new SpotService(harness.api, harness.sync, harness.store));
+    spots.onSpotChange((change) => map.followSpotChange(change));
+    server.on('GET', '/api/spots', { json: { items: [], page: 1, totalPages: 1 } });
+    spots.attachAuth(auth);
+    const requests = mapRequests().length;
+
+    server.on('PATCH', '/api/spots/m2', { json: { ...spotJson('m2'), title: 'Étang renommé', visibility: 'public' } });
+    await spots.updateSpot({ title: 'Étang renommé' }, 'm2');
+    expect(map.spots.map((s) => [s.uuid, s.title, s.visibility])).toEqual([
+      ['m1', 'Spot m1', undefined],
+      ['m2', 'Étang renommé', 'public'],
+    ]);
+
+    server.on('DELETE', '/api/spots/m1', { status: 403, json: { message: 'Action interdite' } }, { status: 204 });
+    await spots.deleteSpot('m1');
+    expect(spotUuids()).toEqual(['m1', 'm2']);
+    await spots.deleteSpot('m1');
+    expect(spotUuids()).toEqual(['m2']);
+
+    // A spot that is not on the map stays off it.
+    server.on('PATCH', '/api/spots/z9', { json: spotJson('z9') });
+    await spots.updateSpot({ title: 'Ailleurs' }, 'z9');
+    expect(spotUuids()).toEqual(['m2']);
+    expect(notifications).toBe(2);
+    expect(mapRequests()).toHaveLength(requests);
   });
 });
 
@@ -197,7 +228,7 @@ describe('MapProvider camera and device position', () => {
       message: 'Permission de localisation refusée.',
     },
     { setup: (l: FakeDeviceLocation) => (l.permission = 'deniedForever'), message: 'Permission de localisation refusée.' },
-    { setup: (l: FakeDeviceLocation) => (l.positionError = new Error('GPS muet')), message: 'Error: GPS muet' },
+    { setup: (l: FakeDeviceLocation) => (l.positionError = new Error('GPS signal lost')), message: 'Position indisponible.' },
   ])('keeps the view and shows "$message"', async ({ setup, message }) => {
     setup(location);
     map.updateViewport({ latitude: 1, longitude: 2 }, 7);

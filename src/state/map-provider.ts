@@ -3,11 +3,12 @@ import type { GeoPoint } from '../core/geo-point';
 import { SearchBundle } from '../models/search-bundle';
 import type { SpotModel } from '../models/spot-model';
 import { SPOT_SOURCES, type SpotSource } from '../models/value-sets';
-import { deviceLocation, type DeviceLocation } from '../platform/location';
+import { deviceLocation, LOCATION_UNAVAILABLE_MESSAGE, type DeviceLocation } from '../platform/location';
 import type { LocationSearchService } from '../services/location-search-service';
 import type { SpotService } from '../services/spot-service';
 import type { UserService } from '../services/user-service';
 import { AccountBoundState } from './account-bound-state';
+import type { SpotChange } from './spot-provider';
 
 export type MapSpotService = Pick<SpotService, 'fetchMapSpots'>;
 export type MapPlaceSearch = Pick<LocationSearchService, 'search'>;
@@ -125,6 +126,18 @@ export class MapProvider extends AccountBoundState {
   }
 
   /**
+   * A spot edited or deleted elsewhere in the app: its marker changes or goes
+   * at once, before any reload. A spot not on the map stays off it.
+   */
+  followSpotChange(change: SpotChange): void {
+    const uuid = change.kind === 'deleted' ? change.uuid : change.spot.uuid;
+    if (!this._spots.some((spot) => spot.uuid === uuid)) return;
+    this._spots =
+      change.kind === 'deleted' ? this._spots.filter((spot) => spot.uuid !== uuid) : this._spots.map((spot) => (spot.uuid === uuid ? change.spot : spot));
+    this.notifyListeners();
+  }
+
+  /**
    * Places for a text, or users for a text beginning "@"; never both. Only
    * the latest search counts: the answer of a search overtaken by another
    * one (a blank text included) is dropped, and searching ends with the latest.
@@ -197,7 +210,8 @@ export class MapProvider extends AccountBoundState {
       this._selectedSpotLocation = point;
       this._errorMessage = null;
     } catch (error) {
-      this._errorMessage = displayMessage(error);
+      // Only the app's own messages are shown as they stand; anything else the device says is "Position indisponible.".
+      this._errorMessage = error instanceof AppException ? displayMessage(error) : LOCATION_UNAVAILABLE_MESSAGE;
     }
     this.notifyListeners();
   }

@@ -31,6 +31,9 @@ export interface NewSpotValues {
 
 export const MY_SPOTS_PAGE_SIZE = 20;
 
+/** A spot saved (edited, or with a new photo) or deleted through the spot state. */
+export type SpotChange = { kind: 'saved'; spot: SpotModel } | { kind: 'deleted'; uuid: string };
+
 /**
  * The signed-in user's spots, paged, and the one way the screens read, create,
  * change and delete a spot, so that the list follows every change.
@@ -46,6 +49,7 @@ export class SpotProvider extends AccountBoundState {
   private _mySpots: readonly SpotModel[] = [];
   private _currentPage: number = 0;
   private _hasMore: boolean = true;
+  private readonly changeListeners = new Set<(change: SpotChange) => void>();
 
   constructor(private readonly spotService: SpotProviderService) {
     super();
@@ -84,6 +88,20 @@ export class SpotProvider extends AccountBoundState {
   /** The server reported pages beyond `currentPage`. */
   get hasMore(): boolean {
     return this._hasMore;
+  }
+
+  /**
+   * Calls `listener` after each spot edited, given a photo or deleted here, so
+   * that other states showing the spot (the map) follow without a reload.
+   * Answers the function that stops listening.
+   */
+  onSpotChange(listener: (change: SpotChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private announce(change: SpotChange): void {
+    for (const listener of [...this.changeListeners]) listener(change);
   }
 
   protected clearAccountData(): void {
@@ -187,7 +205,10 @@ export class SpotProvider extends AccountBoundState {
   updateSpot(body: JsonObject, uuid: string): Promise<SpotModel | null> {
     return this.save(
       () => this.spotService.updateSpot(uuid, body),
-      (spot) => this.replaceSpot(spot),
+      (spot) => {
+        this.replaceSpot(spot);
+        this.announce({ kind: 'saved', spot });
+      },
     );
   }
 
@@ -200,6 +221,7 @@ export class SpotProvider extends AccountBoundState {
       },
       () => {
         this._mySpots = this._mySpots.filter((spot) => spot.uuid !== uuid);
+        this.announce({ kind: 'deleted', uuid });
       },
     );
     return done === true;
@@ -209,7 +231,10 @@ export class SpotProvider extends AccountBoundState {
   uploadSpotPhoto(uuid: string, file: PickedFile): Promise<SpotModel | null> {
     return this.save(
       () => this.spotService.uploadSpotPhoto(file.path, uuid),
-      (spot) => this.replaceSpot(spot),
+      (spot) => {
+        this.replaceSpot(spot);
+        this.announce({ kind: 'saved', spot });
+      },
     );
   }
 

@@ -66,9 +66,11 @@ export interface FormTextFieldProps {
   keyboard?: 'text' | 'decimal' | 'numeric';
   /** More than one: a text area of that many lines. */
   lines?: number;
+  /** The longest text the server keeps (src/core/form-field-rules.ts): typing stops there. */
+  maxLength?: number;
 }
 
-export function FormTextField({ label, value, onChange, error = null, keyboard = 'text', lines = 1 }: FormTextFieldProps) {
+export function FormTextField({ label, value, onChange, error = null, keyboard = 'text', lines = 1, maxLength }: FormTextFieldProps) {
   const className = `pellago-ion-input form-field${error ? ' ion-invalid ion-touched' : ''}`;
   if (lines > 1) {
     return (
@@ -78,6 +80,7 @@ export function FormTextField({ label, value, onChange, error = null, keyboard =
         labelPlacement="floating"
         label={label}
         rows={lines}
+        maxlength={maxLength}
         value={value}
         errorText={error ?? undefined}
         onIonInput={(event) => onChange(event.detail.value ?? '')}
@@ -92,6 +95,7 @@ export function FormTextField({ label, value, onChange, error = null, keyboard =
       label={label}
       value={value}
       inputmode={keyboard}
+      maxlength={maxLength}
       errorText={error ?? undefined}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
     />
@@ -113,10 +117,21 @@ export interface FormSelectFieldProps<T> {
   same?: (a: T, b: T) => boolean;
   error?: string | null;
   helper?: string;
+  /** Shown but not choosable (a save runs). The toolkit's choice field ignores a disabled fieldset around it. */
+  disabled?: boolean;
 }
 
 /** A drop-down choice; its options are told apart by position, so any value type fits. */
-export function FormSelectField<T>({ label, choices, selected, onChange, same = (a, b) => a === b, error = null, helper }: FormSelectFieldProps<T>) {
+export function FormSelectField<T>({
+  label,
+  choices,
+  selected,
+  onChange,
+  same = (a, b) => a === b,
+  error = null,
+  helper,
+  disabled = false,
+}: FormSelectFieldProps<T>) {
   const index = selected === undefined ? -1 : choices.findIndex((c) => (selected === null ? c.value === null : c.value !== null && same(c.value, selected)));
   return (
     <IonSelect
@@ -125,6 +140,7 @@ export function FormSelectField<T>({ label, choices, selected, onChange, same = 
       labelPlacement="floating"
       label={label}
       interface="popover"
+      disabled={disabled}
       value={index >= 0 ? String(index) : undefined}
       errorText={error ?? undefined}
       helperText={helper}

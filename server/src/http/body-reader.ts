@@ -1,3 +1,4 @@
+import { LONG_TEXT_MAX, type FieldRules } from '../../../src/core/form-field-rules.js';
 import { badRequest, unprocessable } from './http-error.js';
 
 const controlCharacter = /\p{Cc}/u;
@@ -10,20 +11,33 @@ export function refuseControlCharacters(key: string, text: string): string {
 }
 
 /** Refuses a text holding a lone surrogate: it could not be stored as sent. */
-function wellFormed(key: string, value: string): string {
-  if (loneSurrogate.test(value)) throw unprocessable(`Le champ « ${key} » contient un caractère invalide.`);
+function wellFormed(name: string, value: string): string {
+  if (loneSurrogate.test(value)) throw unprocessable(`Le champ « ${name} » contient un caractère invalide.`);
   return value;
 }
 
-/** Reads one JSON request body field by field; every refusal is a 4xx with a French message. */
+/**
+ * Reads one JSON request body field by field; every refusal is a 4xx with a
+ * French message. Given the form's fields (src/core/form-field-rules.ts), a
+ * message names a field as the form labels it, and a text's limit is the
+ * form's own.
+ */
 export class BodyReader {
   private readonly body: Record<string, unknown>;
 
-  constructor(body: unknown) {
+  constructor(
+    body: unknown,
+    private readonly fields: FieldRules = {},
+  ) {
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw badRequest('Le corps de la requête doit être un objet JSON.');
     }
     this.body = body as Record<string, unknown>;
+  }
+
+  /** How a message names the field sent under `key`. */
+  name(key: string): string {
+    return this.fields[key]?.label ?? key;
   }
 
   has(key: string): boolean {
@@ -34,28 +48,28 @@ export class BodyReader {
     return this.body[key];
   }
 
-  /** Text or null; blank text counts as null. */
-  text(key: string, maxLength = 5000): string | null {
+  /** Text or null; blank text counts as null. Its limit: `maxLength`, else the form's, else the longest free text. */
+  text(key: string, maxLength = this.fields[key]?.maxLength ?? LONG_TEXT_MAX): string | null {
     const value = this.body[key];
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw unprocessable(`Le champ « ${key} » doit être un texte.`);
-    const trimmed = wellFormed(key, value).trim();
+    if (typeof value !== 'string') throw unprocessable(`Le champ « ${this.name(key)} » doit être un texte.`);
+    const trimmed = wellFormed(this.name(key), value).trim();
     if (trimmed === '') return null;
-    if (trimmed.length > maxLength) throw unprocessable(`Le champ « ${key} » est trop long (${maxLength} caractères au plus).`);
+    if (trimmed.length > maxLength) throw unprocessable(`Le champ « ${this.name(key)} » est trop long (${maxLength} caractères au plus).`);
     return trimmed;
   }
 
-  requiredText(key: string, maxLength = 5000): string {
+  requiredText(key: string, maxLength?: number): string {
     const value = this.text(key, maxLength);
-    if (value === null) throw unprocessable(`Le champ « ${key} » est obligatoire.`);
+    if (value === null) throw unprocessable(`Le champ « ${this.name(key)} » est obligatoire.`);
     return value;
   }
 
   /** Text kept exactly as sent (passwords). */
   rawText(key: string): string {
     const value = this.body[key];
-    if (typeof value !== 'string') throw unprocessable(`Le champ « ${key} » doit être un texte.`);
-    return wellFormed(key, value);
+    if (typeof value !== 'string') throw unprocessable(`Le champ « ${this.name(key)} » doit être un texte.`);
+    return wellFormed(this.name(key), value);
   }
 
   real(key: string, min = -Number.MAX_VALUE, max = Number.MAX_VALUE): number | null {
@@ -64,30 +78,30 @@ export class BodyReader {
     let n: number;
     if (typeof value === 'number') n = value;
     else if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) n = Number(value);
-    else throw unprocessable(`Le champ « ${key} » doit être un nombre.`);
-    if (!Number.isFinite(n)) throw unprocessable(`Le champ « ${key} » doit être un nombre.`);
-    if (n < min || n > max) throw unprocessable(`Le champ « ${key} » doit être compris entre ${min} et ${max}.`);
+    else throw unprocessable(`Le champ « ${this.name(key)} » doit être un nombre.`);
+    if (!Number.isFinite(n)) throw unprocessable(`Le champ « ${this.name(key)} » doit être un nombre.`);
+    if (n < min || n > max) throw unprocessable(`Le champ « ${this.name(key)} » doit être compris entre ${min} et ${max}.`);
     return n;
   }
 
   requiredReal(key: string, min?: number, max?: number): number {
     const value = this.real(key, min, max);
-    if (value === null) throw unprocessable(`Le champ « ${key} » est obligatoire.`);
+    if (value === null) throw unprocessable(`Le champ « ${this.name(key)} » est obligatoire.`);
     return value;
   }
 
   integer(key: string, min = -1_000_000_000, max = 1_000_000_000): number | null {
     const value = this.body[key];
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw unprocessable(`Le champ « ${key} » doit être un nombre entier.`);
-    if (value < min || value > max) throw unprocessable(`Le champ « ${key} » doit être compris entre ${min} et ${max}.`);
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw unprocessable(`Le champ « ${this.name(key)} » doit être un nombre entier.`);
+    if (value < min || value > max) throw unprocessable(`Le champ « ${this.name(key)} » doit être compris entre ${min} et ${max}.`);
     return value;
   }
 
   boolean(key: string): boolean | null {
     const value = this.body[key];
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'boolean') throw unprocessable(`Le champ « ${key} » doit valoir true ou false.`);
+    if (typeof value !== 'boolean') throw unprocessable(`Le champ « ${this.name(key)} » doit valoir true ou false.`);
     return value;
   }
 
@@ -95,7 +109,7 @@ export class BodyReader {
     const value = this.text(key, 100);
     if (value === null) return null;
     if (!(values as readonly string[]).includes(value)) {
-      throw unprocessable(`Le champ « ${key} » doit valoir ${values.map((v) => `« ${v} »`).join(', ')}.`);
+      throw unprocessable(`Le champ « ${this.name(key)} » doit valoir ${values.map((v) => `« ${v} »`).join(', ')}.`);
     }
     return value as T;
   }
@@ -104,15 +118,15 @@ export class BodyReader {
   dateTime(key: string): string | null {
     const value = this.body[key];
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw unprocessable(`Le champ « ${key} » doit être une date ISO 8601.`);
+    if (typeof value !== 'string') throw unprocessable(`Le champ « ${this.name(key)} » doit être une date ISO 8601.`);
     const iso = parseIsoDateTime(value.trim());
-    if (iso === null) throw unprocessable(`Le champ « ${key} » doit être une date ISO 8601.`);
+    if (iso === null) throw unprocessable(`Le champ « ${this.name(key)} » doit être une date ISO 8601.`);
     return iso;
   }
 
   requiredDateTime(key: string): string {
     const value = this.dateTime(key);
-    if (value === null) throw unprocessable(`Le champ « ${key} » est obligatoire.`);
+    if (value === null) throw unprocessable(`Le champ « ${this.name(key)} » est obligatoire.`);
     return value;
   }
 
@@ -120,7 +134,7 @@ export class BodyReader {
     const value = this.body[key];
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || loneSurrogate.test(v))) {
-      throw unprocessable(`Le champ « ${key} » doit être une liste de textes.`);
+      throw unprocessable(`Le champ « ${this.name(key)} » doit être une liste de textes.`);
     }
     return value as string[];
   }

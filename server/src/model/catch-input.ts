@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { CATCH_FORM_FIELDS } from '../../../src/core/form-field-rules.js';
 import { BodyReader } from '../http/body-reader.js';
 import { unprocessable } from '../http/http-error.js';
 import type { CatchFormColumns, SessionRow } from './rows.js';
@@ -15,7 +16,7 @@ export interface CatchInput extends CatchFormColumns {
  * signed-in user.
  */
 export function readCatchInput(ctx: AppContext, raw: unknown, session: SessionRow, viewer: string, currentAngler: string | null): CatchInput {
-  const body = new BodyReader(raw);
+  const body = new BodyReader(raw, CATCH_FORM_FIELDS);
   const speciesUuid = body.requiredText('fishSpeciesUuid', 64);
   if (!ctx.refs.find('fish_species', speciesUuid)) throw unprocessable('Espèce de poisson inconnue.');
   const baitUuid = body.text('baitUuid', 64);
@@ -41,8 +42,8 @@ export function readCatchInput(ctx: AppContext, raw: unknown, session: SessionRo
     is_estimated_length: body.boolean('isEstimatedLength') ? 1 : 0,
     release_state: body.oneOf('releaseState', ['unknown', 'released', 'kept'] as const) ?? 'unknown',
     is_legal_size: legal === null ? null : legal ? 1 : 0,
-    hook_size: body.text('hookSize', 50),
-    lure_color: body.text('lureColor', 100),
+    hook_size: body.text('hookSize'),
+    lure_color: body.text('lureColor'),
     notes: body.text('notes'),
   };
 }

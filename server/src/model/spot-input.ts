@@ -1,3 +1,4 @@
+import { SPOT_FORM_FIELDS } from '../../../src/core/form-field-rules.js';
 import { BodyReader } from '../http/body-reader.js';
 import { visibilityLevels, type SpotFormColumns, type Visibility } from './rows.js';
 import { unprocessable } from '../http/http-error.js';
@@ -8,17 +9,17 @@ export interface SpotInput extends SpotFormColumns {
 
 /** The 13 keys of a spot form; a missing or null key clears its field (full replacement). */
 export function readSpotInput(raw: unknown): SpotInput {
-  const body = new BodyReader(raw);
-  const countryCode = body.text('countryCode', 3);
+  const body = new BodyReader(raw, SPOT_FORM_FIELDS);
+  const countryCode = body.text('countryCode');
   if (countryCode !== null && !/^[A-Za-z]{2,3}$/.test(countryCode)) throw unprocessable('Le code pays doit faire 2 ou 3 lettres.');
   return {
-    title: body.requiredText('title', 150),
+    title: body.requiredText('title'),
     latitude: body.requiredReal('latitude', -90, 90),
     longitude: body.requiredReal('longitude', -180, 180),
     description: body.text('description'),
-    address_label: body.text('addressLabel', 300),
-    city: body.text('city', 150),
-    region: body.text('region', 150),
+    address_label: body.text('addressLabel'),
+    city: body.text('city'),
+    region: body.text('region'),
     country_code: countryCode?.toUpperCase() ?? null,
     fishing_index: body.integer('fishingIndex'),
     access_notes: body.text('accessNotes'),

@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { randomToken, sha256 } from '../auth/token-service.js';
 import type { AppContext } from '../context.js';
 import type { SignInLimit } from '../auth/sign-in-limits.js';
+import { ACCOUNT_FORM_FIELDS } from '../../../src/core/form-field-rules.js';
 import { BodyReader, refuseControlCharacters } from '../http/body-reader.js';
 import { badRequest, conflict, forbidden, unauthorized, unprocessable } from '../http/http-error.js';
 import type { UserRow } from '../model/rows.js';
@@ -14,7 +15,8 @@ const publicRoute = { config: { public: true } };
 
 export function checkNewPassword(password: string): void {
   if (password.length < 8) throw unprocessable('Le mot de passe doit contenir au moins 8 caractères.');
-  if (password.length > 200) throw unprocessable('Le mot de passe est trop long (200 caractères au plus).');
+  const longest = ACCOUNT_FORM_FIELDS.password.maxLength;
+  if (password.length > longest) throw unprocessable(`Le mot de passe est trop long (${longest} caractères au plus).`);
 }
 
 /** Creates an account (used by registration and the demo data). */
@@ -23,7 +25,7 @@ export async function createUser(
   input: { email: string; username: string; password: string; displayName: string | null; bio?: string | null; isVerified?: boolean },
 ): Promise<UserRow> {
   const email = input.email.trim().toLowerCase();
-  if (!emailPattern.test(email) || email.length > 180) throw unprocessable('Adresse email invalide.');
+  if (!emailPattern.test(email) || email.length > ACCOUNT_FORM_FIELDS.email.maxLength) throw unprocessable('Adresse email invalide.');
   if (!usernamePattern.test(input.username)) {
     throw unprocessable('Le nom d’utilisateur doit faire 3 à 30 caractères (lettres, chiffres, « _ », « . » ou « - »).');
   }
@@ -99,19 +101,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, limitS
   });
 
   app.post('/api/register', publicRoute, async (request, reply) => {
-    const body = new BodyReader(request.body);
+    const body = new BodyReader(request.body, ACCOUNT_FORM_FIELDS);
     const user = await createUser(ctx, {
-      email: body.requiredText('email', 180),
-      username: body.requiredText('username', 30),
+      email: body.requiredText('email'),
+      username: body.requiredText('username'),
       password: body.rawText('password'),
-      displayName: body.text('displayName', 80),
+      displayName: body.text('displayName'),
     });
     return reply.status(201).send(ctx.presenter.user(user, user.uuid));
   });
 
   app.post('/api/forgot-password', publicRoute, async (request, reply) => {
-    const body = new BodyReader(request.body);
-    const email = refuseControlCharacters('email', body.requiredText('email', 180).toLowerCase());
+    const body = new BodyReader(request.body, ACCOUNT_FORM_FIELDS);
+    const email = refuseControlCharacters(body.name('email'), body.requiredText('email').toLowerCase());
     const user = ctx.db.prepare('SELECT uuid, email, is_active FROM users WHERE email = ?').get(email) as
       | { uuid: string; email: string; is_active: number }
       | undefined;

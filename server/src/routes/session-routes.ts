@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { SESSION_FORM_FIELDS } from '../../../src/core/form-field-rules.js';
 import { BodyReader, pageParams, queryText } from '../http/body-reader.js';
 import { conflict, unprocessable } from '../http/http-error.js';
 import { bytesFingerprint, type Created } from '../http/idempotency.js';
@@ -111,9 +112,9 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post<{ Params: { uuid: string } }>('/api/sessions/:uuid/share', async (request) => {
     const viewer = request.userUuid;
     const session = sessionForOwner(ctx, request.params.uuid, viewer, 'Seul le propriétaire de la session peut la partager.');
-    const body = new BodyReader(request.body);
+    const body = new BodyReader(request.body, SESSION_FORM_FIELDS);
     const visibility = body.oneOf('visibility', visibilityLevels);
-    if (visibility === null) throw unprocessable('Le champ « visibility » est obligatoire.');
+    if (visibility === null) throw unprocessable(`Le champ « ${body.name('visibility')} » est obligatoire.`);
     const asked = body.textList('friendUuids');
     // only accepted friends can be chosen; others (a friend removed since) are dropped without refusing the share
     const friends = new Set(ctx.access.friendUuids(viewer));

@@ -11,6 +11,7 @@ import { PellagoAuthError } from './pellago-auth-error';
 import { PellagoAuthScaffold } from './pellago-auth-scaffold';
 import { PellagoAuthTextField } from './pellago-auth-text-field';
 import { useStillShown } from '../../core/use-still-shown';
+import { ACCOUNT_FORM_FIELDS } from '../../core/form-field-rules';
 
 /** Asks the server to mail a reset link; pushed on top of the sign-in form. */
 export function ForgotPasswordScreen() {
@@ -48,7 +49,7 @@ export function ForgotPasswordScreen() {
         <PellagoAuthTextField
           value={email}
           onChange={setEmail}
-          label="Email"
+          {...ACCOUNT_FORM_FIELDS.email}
           icon={mailOutline}
           keyboardType="email"
           keyboardAction="done"

@@ -25,6 +25,8 @@ export interface PellagoAuthTextFieldProps {
   error?: string | null;
   obscure?: boolean;
   autofillHint?: AutofillHint;
+  /** The longest text the server keeps (src/core/form-field-rules.ts): typing stops there. */
+  maxLength?: number;
 }
 
 /** Moves the focus to the next text field of the same form, in document order. */
@@ -47,6 +49,7 @@ export function PellagoAuthTextField({
   error = null,
   obscure = false,
   autofillHint,
+  maxLength,
 }: PellagoAuthTextFieldProps) {
   const [hidden, setHidden] = useState(obscure);
   const id = useId();
@@ -78,6 +81,7 @@ export function PellagoAuthTextField({
             autoCorrect="off"
             spellCheck={false}
             placeholder={label}
+            maxLength={maxLength}
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? errorId : undefined}
           />

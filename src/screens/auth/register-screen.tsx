@@ -8,6 +8,7 @@ import { PellagoAuthCard } from './pellago-auth-card';
 import { PellagoAuthError } from './pellago-auth-error';
 import { PellagoAuthScaffold } from './pellago-auth-scaffold';
 import { PellagoAuthTextField } from './pellago-auth-text-field';
+import { ACCOUNT_FORM_FIELDS } from '../../core/form-field-rules';
 
 export interface RegisterScreenProps {
   onSwitchToLogin: () => void;
@@ -48,7 +49,7 @@ export function RegisterScreen({ onSwitchToLogin }: RegisterScreenProps) {
         <PellagoAuthTextField
           value={email}
           onChange={setEmail}
-          label="Email"
+          {...ACCOUNT_FORM_FIELDS.email}
           icon={mailOutline}
           keyboardType="email"
           error={errors.email}
@@ -57,7 +58,7 @@ export function RegisterScreen({ onSwitchToLogin }: RegisterScreenProps) {
         <PellagoAuthTextField
           value={pseudo}
           onChange={setPseudo}
-          label="Pseudo"
+          {...ACCOUNT_FORM_FIELDS.username}
           icon={atOutline}
           error={errors.pseudo}
           autofillHint="username"
@@ -65,14 +66,14 @@ export function RegisterScreen({ onSwitchToLogin }: RegisterScreenProps) {
         <PellagoAuthTextField
           value={displayName}
           onChange={setDisplayName}
-          label="Nom affiché (optionnel)"
+          {...ACCOUNT_FORM_FIELDS.displayName}
           icon={idCardOutline}
           autofillHint="name"
         />
         <PellagoAuthTextField
           value={password}
           onChange={setPassword}
-          label="Mot de passe"
+          {...ACCOUNT_FORM_FIELDS.password}
           icon={lockClosedOutline}
           keyboardAction="done"
           error={errors.password}

@@ -11,6 +11,7 @@ import { PellagoAuthError } from './pellago-auth-error';
 import { PellagoAuthScaffold } from './pellago-auth-scaffold';
 import { PellagoAuthTextField } from './pellago-auth-text-field';
 import { useStillShown } from '../../core/use-still-shown';
+import { ACCOUNT_FORM_FIELDS } from '../../core/form-field-rules';
 
 export interface ResetPasswordScreenProps {
   /** The token of the reset link ("" when missing). */
@@ -61,6 +62,7 @@ export function ResetPasswordScreen({ token }: ResetPasswordScreenProps) {
           value={password}
           onChange={setPassword}
           label="Nouveau mot de passe"
+          maxLength={ACCOUNT_FORM_FIELDS.password.maxLength}
           icon={lockClosedOutline}
           keyboardAction="next"
           error={errors.password}
@@ -71,6 +73,7 @@ export function ResetPasswordScreen({ token }: ResetPasswordScreenProps) {
           value={confirmation}
           onChange={setConfirmation}
           label="Confirmer le mot de passe"
+          maxLength={ACCOUNT_FORM_FIELDS.password.maxLength}
           icon={shieldCheckmarkOutline}
           keyboardAction="done"
           error={errors.confirmation}

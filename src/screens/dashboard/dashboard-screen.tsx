@@ -22,6 +22,7 @@ import { useAppObjects, useAuthProvider } from '../../core/app-objects';
 import { AppException, displayMessage } from '../../core/app-exception';
 import { formatDate, formatHomeKg, formatListDuration } from '../../core/formats';
 import { useStillShown } from '../../core/use-still-shown';
+import { waitAll } from '../../core/wait-all';
 import { absoluteMediaUrl } from '../../core/utils';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
@@ -82,15 +83,19 @@ export function DashboardScreen() {
   const [error, setError] = useState<string | null>(null);
   const shownSessions = useRef<readonly FishingSessionModel[]>([]);
 
-  const load = async (): Promise<void> => {
+  /** The load that runs, which a pull, a retry or a quick photo joins rather than starting another. */
+  const running = useRef<Promise<void> | null>(null);
+
+  const runLoad = async (): Promise<void> => {
     setLoading(true);
     setError(null);
     try {
-      const [stats, sessions, spots] = await Promise.all([
+      // The page stays in its loading state until all three have ended.
+      const [stats, sessions, spots] = await waitAll([
         services.stats.fetchStats(),
         services.sessions.fetchMineAndContributorPage(5, 1),
         services.spots.fetchMySpotsPage(1, 5),
-      ]);
+      ] as const);
       if (!stillShown()) return;
       shownSessions.current = sessions.items;
       setData({ stats, sessions: sessions.items, spots: spots.items, spotsTotal: spots.total });
@@ -100,6 +105,13 @@ export function DashboardScreen() {
       setLoading(false);
       setError(displayMessage(failure));
     }
+  };
+
+  const load = (): Promise<void> => {
+    running.current ??= runLoad().finally(() => {
+      running.current = null;
+    });
+    return running.current;
   };
 
   const quickActions = useMemo(

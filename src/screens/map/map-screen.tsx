@@ -58,7 +58,6 @@ export function MapScreen() {
   const [baseLayer, setBaseLayer] = useState(MapBaseLayer.street);
   const [selectedSpot, setSelectedSpotState] = useState<SpotModel | null>(null);
   const selectedRef = useRef<SpotModel | null>(null);
-  const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [tooltipShown, setTooltipShown] = useState(false);
   const tooltipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [start] = useState(() => ({ center: map.center, zoom: map.zoom }));
@@ -143,8 +142,8 @@ export function MapScreen() {
 
   const openSpotDetail = async (spot: SpotModel) => {
     const removed = await navigation.push<boolean>(`/spots/${encodeURIComponent(spot.uuid)}`);
+    // Its marker is already gone (the map state follows deletions); the card goes with it.
     if (removed !== true || !stillShown()) return;
-    setDeleted((former) => new Set(former).add(spot.uuid));
     if (selectedRef.current?.uuid === spot.uuid) setSelectedSpot(null);
     await map.loadVisibleSpots(currentQuery());
   };
@@ -153,20 +152,18 @@ export function MapScreen() {
   const picked = map.selectedSpotLocation;
   const markers = useMemo<MapMarker[]>(() => {
     const keys = new Set<string>();
-    const list: MapMarker[] = map.spots
-      .filter((spot) => !deleted.has(spot.uuid))
-      .map((spot, i) => ({
-        key: keys.has(spot.uuid) ? `${spot.uuid}#${i}` : (keys.add(spot.uuid), spot.uuid),
-        point: spot,
-        width: SPOT_MARKER_WIDTH,
-        height: SPOT_MARKER_HEIGHT,
-        image: spotMarkerImage(spot.visibility),
-        scale: spot.uuid === selectedUuid ? SELECTED_SCALE : 1,
-        label: `Spot ${spot.title}`,
-        onTap: () => {
-          selectRef.current(spot).catch(() => undefined);
-        },
-      }));
+    const list: MapMarker[] = map.spots.map((spot, i) => ({
+      key: keys.has(spot.uuid) ? `${spot.uuid}#${i}` : (keys.add(spot.uuid), spot.uuid),
+      point: spot,
+      width: SPOT_MARKER_WIDTH,
+      height: SPOT_MARKER_HEIGHT,
+      image: spotMarkerImage(spot.visibility),
+      scale: spot.uuid === selectedUuid ? SELECTED_SCALE : 1,
+      label: `Spot ${spot.title}`,
+      onTap: () => {
+        selectRef.current(spot).catch(() => undefined);
+      },
+    }));
     if (picked) {
       list.push({
         key: 'picked',
@@ -177,7 +174,7 @@ export function MapScreen() {
       });
     }
     return list;
-  }, [map.spots, deleted, selectedUuid, picked]);
+  }, [map.spots, selectedUuid, picked]);
 
   // Buttons
 

@@ -1,5 +1,6 @@
 import { AppException } from '../../core/app-exception';
 import { decimalFieldText, decimalOrNull, wholeFieldText, wholeOrNull } from '../../core/decimal-reader';
+import { CATCH_FORM_FIELDS } from '../../core/form-field-rules';
 import { trimmedOrNull } from '../../core/form-values';
 import type { JsonObject } from '../../core/json-readers';
 import type { CatchRecordModel } from '../../models/catch-record-model';
@@ -169,9 +170,9 @@ export function buildCatchBody(values: CatchFormValues): JsonObject {
     status: values.status,
     anglerUuid: values.angler?.uuid ?? null,
     caughtAt: values.caughtAt ? values.caughtAt.toISOString() : null,
-    weightKg: decimalOrNull(values.weight, 'Poids (kg)'),
-    lengthCm: decimalOrNull(values.length, 'Longueur (cm)'),
-    depthM: decimalOrNull(values.depth, 'Profondeur (m)'),
+    weightKg: decimalOrNull(values.weight, CATCH_FORM_FIELDS.weightKg.label),
+    lengthCm: decimalOrNull(values.length, CATCH_FORM_FIELDS.lengthCm.label),
+    depthM: decimalOrNull(values.depth, CATCH_FORM_FIELDS.depthM.label),
     quantity: readQuantity(values.quantity),
     isEstimatedWeight: values.isEstimatedWeight,
     isEstimatedLength: values.isEstimatedLength,

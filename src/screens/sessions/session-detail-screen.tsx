@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { displayMessage } from '../../core/app-exception';
-import { useAppNavigation, usePageClose } from '../../core/app-navigation';
+import { useAppNavigation, useLeavePage } from '../../core/app-navigation';
 import { useAppObjects } from '../../core/app-objects';
 import { parseUri } from '../../core/uri';
 import { absoluteMediaUrl } from '../../core/utils';
@@ -75,11 +75,15 @@ const CANNOT_OPEN_VIDEO = 'Impossible d’ouvrir la vidéo.';
  * The page of one fishing session: its summary, catches, photos, statistics and recap video,
  * and what the user's rights allow on them. Closes with true after the session was deleted.
  */
+/** Where a session page with nothing below it goes when it is left. */
+const SESSIONS_PATH = '/sessions';
+
 export function SessionDetailScreen({ sessionUuid, sessionService, catchService, referenceService }: SessionDetailScreenProps) {
   const objects = useAppObjects();
   const api = objects.api;
   const navigation = useAppNavigation();
-  const pageClose = usePageClose();
+  // A page opened by its address has nothing below it: the sessions tab takes its place.
+  const leavePage = useLeavePage(SESSIONS_PATH);
   const stillShown = useStillShown();
   const showSnackBar = useSnackBar();
   const confirm = useConfirmDialog();
@@ -298,9 +302,7 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
     await busyAction(async () => {
       await sessionService.deleteSession(sessionUuid);
       if (!stillShown()) return;
-      // a page opened by its address has nothing below it: the sessions tab takes its place
-      if (pageClose.canClose()) pageClose.close(true);
-      else navigation.go('/sessions');
+      leavePage(true);
     }, false);
   };
 
@@ -410,7 +412,7 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
       <PullToRefresh onRefresh={load} />
       <div className="session-detail__column">
         <header className="session-top-bar">
-          <TopCircleButton icon={chevronBack} label="Retour" hidden={!pageClose.canClose()} onClick={() => pageClose.close()} />
+          <TopCircleButton icon={chevronBack} label="Retour" onClick={() => leavePage()} />
           <h1 className="session-top-bar__title">Détail session</h1>
           <TopCircleButton icon={ellipsisHorizontal} label="Actions de la session" onClick={() => void openTopActions()} />
         </header>
@@ -434,9 +436,9 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
   );
 }
 
-function TopCircleButton({ icon, label, hidden, onClick }: { icon: string; label: string; hidden?: boolean; onClick: () => void }) {
+function TopCircleButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="session-top-bar__button" aria-label={label} style={hidden ? { visibility: 'hidden' } : undefined} onClick={onClick}>
+    <button type="button" className="session-top-bar__button" aria-label={label} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

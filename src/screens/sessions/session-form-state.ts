@@ -1,4 +1,5 @@
 import { decimalFieldText, decimalOrNull, wholeFieldText, wholeOrNull } from '../../core/decimal-reader';
+import { SESSION_FORM_FIELDS } from '../../core/form-field-rules';
 import { trimmedOrNull } from '../../core/form-values';
 import type { JsonObject } from '../../core/json-readers';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
@@ -91,11 +92,11 @@ export function buildSessionBody(values: SessionFormValues): JsonObject {
     endedAt: values.endedAt ? values.endedAt.toISOString() : null,
     visibility: values.visibility,
     weatherCondition: trimmedOrNull(values.weather),
-    airTemperatureC: decimalOrNull(values.airTemp, 'Air °C'),
-    waterTemperatureC: decimalOrNull(values.waterTemp, 'Eau °C'),
-    windSpeedKmh: decimalOrNull(values.windSpeed, 'Vent km/h'),
+    airTemperatureC: decimalOrNull(values.airTemp, SESSION_FORM_FIELDS.airTemperatureC.label),
+    waterTemperatureC: decimalOrNull(values.waterTemp, SESSION_FORM_FIELDS.waterTemperatureC.label),
+    windSpeedKmh: decimalOrNull(values.windSpeed, SESSION_FORM_FIELDS.windSpeedKmh.label),
     windDirection: trimmedOrNull(values.windDirection),
-    pressureHpa: decimalOrNull(values.pressure, 'Pression hPa'),
+    pressureHpa: decimalOrNull(values.pressure, SESSION_FORM_FIELDS.pressureHpa.label),
     moonPhase: trimmedOrNull(values.moonPhase),
     tideCoefficient: wholeOrNull(values.tideCoefficient),
     tideState: trimmedOrNull(values.tideState),

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { addOutline, saveOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { displayMessage } from '../../core/app-exception';
+import { CATCH_FORM_FIELDS } from '../../core/form-field-rules';
 import { useAppNavigation, usePageClose, type AppNavigation } from '../../core/app-navigation';
 import { useAuthProvider } from '../../core/app-objects';
 import { formatDateTime } from '../../core/formats';
@@ -169,11 +170,11 @@ export function UpsertCatchScreen({
         ) : (
           <div className="form-page__body" ref={formBody}>
             <FormCard title="Poisson">
-              <FormSelectField label="Espèce" choices={speciesChoices} selected={values.species} same={sameReference} error={fieldErrors.species} onChange={(s) => change({ species: s })} />
-              <FormSelectField label="Appât / leurre" choices={baitChoices} selected={values.bait} same={sameReference} onChange={(b) => change({ bait: b })} />
-              <FormSelectField label="Statut de la prise" choices={CATCH_STATUS_CHOICES} selected={values.status} onChange={(s) => change({ status: s })} />
+              <FormSelectField label={CATCH_FORM_FIELDS.fishSpeciesUuid.label} choices={speciesChoices} selected={values.species} same={sameReference} error={fieldErrors.species} onChange={(s) => change({ species: s })} />
+              <FormSelectField label={CATCH_FORM_FIELDS.baitUuid.label} choices={baitChoices} selected={values.bait} same={sameReference} onChange={(b) => change({ bait: b })} />
+              <FormSelectField label={CATCH_FORM_FIELDS.status.label} choices={CATCH_STATUS_CHOICES} selected={values.status} onChange={(s) => change({ status: s })} />
               <FormSelectField
-                label="Pêcheur"
+                label={CATCH_FORM_FIELDS.anglerUuid.label}
                 helper="Personne qui a réellement attrapé le poisson"
                 choices={anglerList}
                 selected={values.angler}
@@ -182,7 +183,7 @@ export function UpsertCatchScreen({
                 onChange={(p) => change({ angler: p })}
               />
               <FormDateTimeRow
-                label="Date / heure de capture"
+                label={CATCH_FORM_FIELDS.caughtAt.label}
                 text={values.caughtAt ? formatDateTime(values.caughtAt) : 'Non renseignée'}
                 onPick={() => void pickCaughtAt()}
                 onClear={values.caughtAt ? () => change({ caughtAt: null }) : undefined}
@@ -191,22 +192,22 @@ export function UpsertCatchScreen({
             </FormCard>
             <FormCard title="Mensurations">
               <FormRow>
-                <FormTextField label="Poids (kg)" keyboard="decimal" value={values.weight} onChange={(v) => change({ weight: v })} />
-                <FormTextField label="Longueur (cm)" keyboard="decimal" value={values.length} onChange={(v) => change({ length: v })} />
+                <FormTextField {...CATCH_FORM_FIELDS.weightKg} keyboard="decimal" value={values.weight} onChange={(v) => change({ weight: v })} />
+                <FormTextField {...CATCH_FORM_FIELDS.lengthCm} keyboard="decimal" value={values.length} onChange={(v) => change({ length: v })} />
               </FormRow>
               <FormRow>
-                <FormTextField label="Profondeur (m)" keyboard="decimal" value={values.depth} onChange={(v) => change({ depth: v })} />
-                <FormTextField label="Quantité" keyboard="numeric" value={values.quantity} onChange={(v) => change({ quantity: v })} />
+                <FormTextField {...CATCH_FORM_FIELDS.depthM} keyboard="decimal" value={values.depth} onChange={(v) => change({ depth: v })} />
+                <FormTextField {...CATCH_FORM_FIELDS.quantity} keyboard="numeric" value={values.quantity} onChange={(v) => change({ quantity: v })} />
               </FormRow>
-              <FormSwitch label="Poids estimé" checked={values.isEstimatedWeight} onChange={(v) => change({ isEstimatedWeight: v })} />
-              <FormSwitch label="Longueur estimée" checked={values.isEstimatedLength} onChange={(v) => change({ isEstimatedLength: v })} />
+              <FormSwitch label={CATCH_FORM_FIELDS.isEstimatedWeight.label} checked={values.isEstimatedWeight} onChange={(v) => change({ isEstimatedWeight: v })} />
+              <FormSwitch label={CATCH_FORM_FIELDS.isEstimatedLength.label} checked={values.isEstimatedLength} onChange={(v) => change({ isEstimatedLength: v })} />
             </FormCard>
             <FormCard title="Détails">
-              <FormSelectField label="Sort du poisson" choices={RELEASE_STATE_CHOICES} selected={values.releaseState} onChange={(r) => change({ releaseState: r })} />
-              <FormSelectField label="Taille légale" choices={LEGAL_SIZE_CHOICES} selected={values.isLegalSize} onChange={(v) => change({ isLegalSize: v })} />
-              <FormTextField label="Taille hameçon" value={values.hookSize} onChange={(v) => change({ hookSize: v })} />
-              <FormTextField label="Couleur leurre" value={values.lureColor} onChange={(v) => change({ lureColor: v })} />
-              <FormTextField label="Notes" lines={4} value={values.notes} onChange={(v) => change({ notes: v })} />
+              <FormSelectField label={CATCH_FORM_FIELDS.releaseState.label} choices={RELEASE_STATE_CHOICES} selected={values.releaseState} onChange={(r) => change({ releaseState: r })} />
+              <FormSelectField label={CATCH_FORM_FIELDS.isLegalSize.label} choices={LEGAL_SIZE_CHOICES} selected={values.isLegalSize} onChange={(v) => change({ isLegalSize: v })} />
+              <FormTextField {...CATCH_FORM_FIELDS.hookSize} value={values.hookSize} onChange={(v) => change({ hookSize: v })} />
+              <FormTextField {...CATCH_FORM_FIELDS.lureColor} value={values.lureColor} onChange={(v) => change({ lureColor: v })} />
+              <FormTextField {...CATCH_FORM_FIELDS.notes} lines={4} value={values.notes} onChange={(v) => change({ notes: v })} />
             </FormCard>
             <FormError message={error} />
             <FormSaveButton

@@ -3,6 +3,7 @@ import { IonCheckbox } from '../../widgets/ionic-controls';
 import { addOutline, calendarOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { displayMessage } from '../../core/app-exception';
+import { SESSION_FORM_FIELDS } from '../../core/form-field-rules';
 import { useAppNavigation, usePageClose, type AppNavigation } from '../../core/app-navigation';
 import { useApiClient, useAuthProvider, useFriendshipProvider } from '../../core/app-objects';
 import { avatarInitial, formatDateTime } from '../../core/formats';
@@ -141,22 +142,22 @@ export function UpsertSessionScreen({ spotUuid, sessionService, session }: Upser
       <IonContent className="form-page">
         <div className="form-page__body" ref={formBody}>
           <FormCard title="Session">
-            <FormTextField label="Titre" value={values.title} error={titleMessage} onChange={(v) => change({ title: v })} />
-            <FormTextField label="Description" lines={3} value={values.description} onChange={(v) => change({ description: v })} />
-            <FormSelectField label="Visibilité" choices={SESSION_VISIBILITY_CHOICES} selected={values.visibility} onChange={(v) => change({ visibility: v })} />
+            <FormTextField {...SESSION_FORM_FIELDS.title} value={values.title} error={titleMessage} onChange={(v) => change({ title: v })} />
+            <FormTextField {...SESSION_FORM_FIELDS.description} lines={3} value={values.description} onChange={(v) => change({ description: v })} />
+            <FormSelectField label={SESSION_FORM_FIELDS.visibility.label} choices={SESSION_VISIBILITY_CHOICES} selected={values.visibility} onChange={(v) => change({ visibility: v })} />
             {values.visibility === 'selected_friends' && (
               <SelectedFriendsPicker selected={values.selectedFriendUuids} onChange={(uuids) => change({ selectedFriendUuids: uuids })} />
             )}
           </FormCard>
           <FormCard title="Timing">
             <FormDateTimeRow
-              label="Début"
+              label={SESSION_FORM_FIELDS.startedAt.label}
               text={formatDateTime(values.startedAt)}
               onPick={() => void pick(values.startedAt, (v) => change({ startedAt: v }))}
               pickIcon={calendarOutline}
             />
             <FormDateTimeRow
-              label="Fin"
+              label={SESSION_FORM_FIELDS.endedAt.label}
               text={values.endedAt ? formatDateTime(values.endedAt) : 'Non renseignée'}
               onPick={() => void pick(values.endedAt ?? values.startedAt, (v) => change({ endedAt: v }))}
               onClear={values.endedAt ? () => change({ endedAt: null }) : undefined}
@@ -164,26 +165,26 @@ export function UpsertSessionScreen({ spotUuid, sessionService, session }: Upser
             />
           </FormCard>
           <FormCard title="Conditions">
-            <FormTextField label="Météo" value={values.weather} onChange={(v) => change({ weather: v })} />
+            <FormTextField {...SESSION_FORM_FIELDS.weatherCondition} value={values.weather} onChange={(v) => change({ weather: v })} />
             <FormRow>
-              <FormTextField label="Air °C" keyboard="decimal" value={values.airTemp} onChange={(v) => change({ airTemp: v })} />
-              <FormTextField label="Eau °C" keyboard="decimal" value={values.waterTemp} onChange={(v) => change({ waterTemp: v })} />
+              <FormTextField {...SESSION_FORM_FIELDS.airTemperatureC} keyboard="decimal" value={values.airTemp} onChange={(v) => change({ airTemp: v })} />
+              <FormTextField {...SESSION_FORM_FIELDS.waterTemperatureC} keyboard="decimal" value={values.waterTemp} onChange={(v) => change({ waterTemp: v })} />
             </FormRow>
             <FormRow>
-              <FormTextField label="Vent km/h" keyboard="decimal" value={values.windSpeed} onChange={(v) => change({ windSpeed: v })} />
-              <FormTextField label="Direction vent" value={values.windDirection} onChange={(v) => change({ windDirection: v })} />
+              <FormTextField {...SESSION_FORM_FIELDS.windSpeedKmh} keyboard="decimal" value={values.windSpeed} onChange={(v) => change({ windSpeed: v })} />
+              <FormTextField {...SESSION_FORM_FIELDS.windDirection} value={values.windDirection} onChange={(v) => change({ windDirection: v })} />
             </FormRow>
             <FormRow>
-              <FormTextField label="Pression hPa" keyboard="decimal" value={values.pressure} onChange={(v) => change({ pressure: v })} />
-              <FormTextField label="Phase lunaire" value={values.moonPhase} onChange={(v) => change({ moonPhase: v })} />
+              <FormTextField {...SESSION_FORM_FIELDS.pressureHpa} keyboard="decimal" value={values.pressure} onChange={(v) => change({ pressure: v })} />
+              <FormTextField {...SESSION_FORM_FIELDS.moonPhase} value={values.moonPhase} onChange={(v) => change({ moonPhase: v })} />
             </FormRow>
             <FormRow>
-              <FormTextField label="Coeff marée" keyboard="numeric" value={values.tideCoefficient} onChange={(v) => change({ tideCoefficient: v })} />
-              <FormTextField label="État marée" value={values.tideState} onChange={(v) => change({ tideState: v })} />
+              <FormTextField {...SESSION_FORM_FIELDS.tideCoefficient} keyboard="numeric" value={values.tideCoefficient} onChange={(v) => change({ tideCoefficient: v })} />
+              <FormTextField {...SESSION_FORM_FIELDS.tideState} value={values.tideState} onChange={(v) => change({ tideState: v })} />
             </FormRow>
           </FormCard>
           <FormCard title="Notes">
-            <FormTextField label="Notes de session" lines={5} value={values.notes} onChange={(v) => change({ notes: v })} />
+            <FormTextField {...SESSION_FORM_FIELDS.notes} lines={5} value={values.notes} onChange={(v) => change({ notes: v })} />
           </FormCard>
           <FormError message={error} />
           <FormSaveButton label={editing ? 'Enregistrer' : 'Créer la session'} icon={editing ? saveOutline : addOutline} saving={saving} onPress={() => void submit()} />

@@ -21,9 +21,10 @@ import {
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppException, displayMessage } from '../../core/app-exception';
 import { useAppObjects, useAuthProvider, useSpotProvider } from '../../core/app-objects';
-import { useAppNavigation, usePageClose } from '../../core/app-navigation';
+import { useAppNavigation, useLeavePage } from '../../core/app-navigation';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { SpotModel } from '../../models/spot-model';
+import { isNoAnswer } from '../../platform/http-failure';
 import { deviceUrlOpener } from '../../platform/url-opener';
 import { CatchService } from '../../services/catch-service';
 import { FishingSessionService } from '../../services/fishing-session-service';
@@ -51,7 +52,7 @@ import {
 import { InlineInfoMessage, SectionSelector, SpotSections } from './spot-detail-sections';
 import './spot-detail.css';
 
-/** Where a spot page with nothing below it goes after a deletion. */
+/** Where a spot page with nothing below it goes when it is left. */
 const SPOTS_PATH = '/spots';
 
 export interface SpotDetailScreenProps {
@@ -77,7 +78,7 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
   const spots = useSpotProvider();
   const auth = useAuthProvider();
   const navigation = useAppNavigation();
-  const pageClose = usePageClose();
+  const leavePage = useLeavePage(SPOTS_PATH);
   const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const confirm = useConfirmDialog();
@@ -105,8 +106,9 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
       try {
         found = await services.sessionService.fetchBySpot(spotUuid);
       } catch (error) {
-        // Offline with nothing cached for this spot: it opens with no sessions rather than an error.
-        if (!objects.offlineSync.shouldQueue(failureOf(error))) throw error;
+        // Server out of reach with nothing cached for this spot: it opens with no sessions rather than an
+        // error. A refusal or a server error is the server's answer, and shows.
+        if (!isNoAnswer(failureOf(error))) throw error;
         found = [];
       }
       if (!stillShown()) return;
@@ -122,10 +124,6 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
     void load();
   }, [load]);
 
-  const closeAfterDeletion = () => {
-    if (pageClose.canClose()) pageClose.close(true);
-    else navigation.go(SPOTS_PATH);
-  };
 
   const openNavigation = async () => {
     if (!spot) return;
@@ -147,7 +145,7 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
       destructive: true,
     });
     if (confirmed !== true || !stillShown()) return;
-    if ((await objects.spots.deleteSpot(spotUuid)) && stillShown()) closeAfterDeletion();
+    if ((await objects.spots.deleteSpot(spotUuid)) && stillShown()) leavePage(true);
   };
 
   const pickAndUploadImage = async () => {
@@ -217,9 +215,7 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
           baseUrl={objects.api.baseUrl}
           speciesCount={topSpecies(sessions).length}
           mayEdit={mayEdit}
-          onBack={() => {
-            if (pageClose.canClose()) pageClose.close();
-          }}
+          onBack={() => leavePage()}
           onMore={() => void openTopActionsSheet()}
           onDirections={() => void openNavigation()}
           onAddPhoto={() => void pickAndUploadImage()}

@@ -2,7 +2,8 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addCircleOutline, mapOutline, saveOutline } from 'ionicons/icons';
 import { lazy, useState } from 'react';
 import { useSpotProvider } from '../../core/app-objects';
-import { useAppNavigation, usePageClose } from '../../core/app-navigation';
+import { useAppNavigation, useLeavePage } from '../../core/app-navigation';
+import { SPOT_FORM_FIELDS } from '../../core/form-field-rules';
 import type { GeoPoint } from '../../core/geo-point';
 import type { SpotModel } from '../../models/spot-model';
 import {
@@ -48,7 +49,6 @@ export interface SpotFormScreenProps {
 export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: SpotFormScreenProps) {
   const spots = useSpotProvider();
   const navigation = useAppNavigation();
-  const pageClose = usePageClose();
   const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const [values, setValues] = useState<SpotFormValues>(() => initialSpotFormValues(spot, initialLatitude, initialLongitude));
@@ -57,11 +57,8 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
   const saving = spots.isSaving;
   const change = (changes: Partial<SpotFormValues>) => setValues((current) => ({ ...current, ...changes }));
 
-  const close = (result?: SpotModel) => {
-    // Opened by replacing the location (or by a direct link): nothing to go back to.
-    if (pageClose.canClose()) pageClose.close(result);
-    else navigation.go(SPOTS_PATH);
-  };
+  // Opened by replacing the location (or by a direct link): nothing to go back to, the spots tab takes its place.
+  const close = useLeavePage(SPOTS_PATH);
 
   const submit = async () => {
     const found = validateSpotForm(values);
@@ -86,9 +83,10 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
     if (picked && stillShown()) change({ latitude: coordinateText(picked.latitude), longitude: coordinateText(picked.longitude) });
   };
 
-  const field = (key: keyof SpotFormValues, label: string, extra: { lines?: number; keyboard?: 'decimal' | 'numeric' } = {}) => (
+  /** A text field of the form, labelled and limited as the server reads it. */
+  const field = (key: Exclude<keyof SpotFormValues, 'visibility'>, extra: { lines?: number; keyboard?: 'decimal' | 'numeric' } = {}) => (
     <FormTextField
-      label={label}
+      {...SPOT_FORM_FIELDS[key]}
       value={values[key]}
       error={errors[key as keyof SpotFormErrors] ?? null}
       onChange={(value) => change({ [key]: value })}
@@ -102,16 +100,15 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
       <IonContent className="form-page spot-form">
         <div className="form-page__body" ref={formBody}>
           <FormCard title="Informations principales">
-            {field('title', 'Titre')}
-            {field('description', 'Description', { lines: 4 })}
-            <fieldset className="spot-form__fieldset" disabled={saving}>
-              <FormSelectField
-                label="Visibilité"
-                choices={SPOT_VISIBILITY_CHOICES}
-                selected={values.visibility}
-                onChange={(visibility) => change({ visibility: visibility ?? 'private' })}
-              />
-            </fieldset>
+            {field('title')}
+            {field('description', { lines: 4 })}
+            <FormSelectField
+              label={SPOT_FORM_FIELDS.visibility.label}
+              choices={SPOT_VISIBILITY_CHOICES}
+              selected={values.visibility}
+              disabled={saving}
+              onChange={(visibility) => change({ visibility: visibility ?? 'private' })}
+            />
           </FormCard>
           <section className="form-card">
             <div className="spot-form__card-head">
@@ -129,22 +126,22 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
             </div>
             <div className="form-card__content">
               <FormRow>
-                {field('latitude', 'Latitude', { keyboard: 'decimal' })}
-                {field('longitude', 'Longitude', { keyboard: 'decimal' })}
+                {field('latitude', { keyboard: 'decimal' })}
+                {field('longitude', { keyboard: 'decimal' })}
               </FormRow>
-              {field('addressLabel', 'Adresse')}
+              {field('addressLabel')}
               <FormRow>
-                {field('city', 'Ville')}
-                {field('region', 'Région')}
+                {field('city')}
+                {field('region')}
               </FormRow>
-              {field('countryCode', 'Code pays')}
+              {field('countryCode')}
             </div>
           </section>
           <FormCard title="Infos pêche">
-            {field('fishingIndex', 'Indice pêche (0-10)', { keyboard: 'numeric' })}
-            {field('accessNotes', 'Notes d’accès', { lines: 3 })}
-            {field('bestTimeNotes', 'Meilleur moment', { lines: 3 })}
-            {field('regulationNotes', 'Réglementation', { lines: 3 })}
+            {field('fishingIndex', { keyboard: 'numeric' })}
+            {field('accessNotes', { lines: 3 })}
+            {field('bestTimeNotes', { lines: 3 })}
+            {field('regulationNotes', { lines: 3 })}
           </FormCard>
           <FormError message={spots.errorMessage} />
           <FormSaveButton
