@@ -101,7 +101,15 @@ test.describe('fullscreen photo viewer', () => {
 
     // Fitted whole inside the body below the bar: full width for a landscape photo, centred vertically.
     await animationsSettled(page);
-    const body = (await viewer.locator('ion-content.fullscreen-photo-viewer').boundingBox())!;
+    // The page's entering transition may start after the animations above were read: wait
+    // until the body has reached the bottom of the screen before measuring.
+    const content = viewer.locator('ion-content.fullscreen-photo-viewer');
+    await expect.poll(async () => {
+      const box = await content.boundingBox();
+      return box ? box.y + box.height : 0;
+    }).toBeCloseTo(915, 0);
+    await animationsSettled(page);
+    const body = (await content.boundingBox())!;
     const zoom = (await viewer.locator('.fullscreen-photo-viewer__zoom').boundingBox())!;
     const shown = (await image(viewer).boundingBox())!;
     const bar = (await viewer.locator('ion-header ion-toolbar').boundingBox())!;
