@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, expectOnScreen, expectPath, register, screenshot, signInAs, test, type DemoWorld } from './fixtures';
+import { expect, expectOnScreen, expectPath, photoFile, register, screenshot, signInAs, test, type DemoWorld } from './fixtures';
 import { readAs } from './server-api';
 import type { HarnessState } from './harness';
 
@@ -14,18 +11,12 @@ async function serverSession(harness: HarnessState, demo: DemoWorld, title: stri
   return readAs<ServerSession>(harness, demo.demo, `/api/sessions/${demo.sessions[title]}`);
 }
 
-function photoFile(): string {
-  const file = join(tmpdir(), `pellago-home-${Date.now()}.png`);
-  writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
-  return file;
-}
-
 /** "Ajouter une photo", the gallery, a picture: the catch form opens on the recorded catch. */
 async function quickPhoto(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ajouter une photo' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
-  await (await chooser).setFiles(photoFile());
+  await (await chooser).setFiles(photoFile('home'));
   await expectOnScreen(page.getByText('Modifier la prise').last());
 }
 

@@ -1,7 +1,9 @@
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { landscapePng } from '../server/src/media/png';
 import type { DemoWorld } from '../server/src/seed/demo-seed';
 import { harnessState, SCREENSHOTS_DIR, type HarnessState } from './harness';
 import { freshTag, newAccount, type Account } from './server-api';
@@ -132,4 +134,16 @@ export function resetLinks(harness: HarnessState, email: string): string[] {
     .map((line) => JSON.parse(line) as { email: string; link: string })
     .filter((mail) => mail.email === email)
     .map((mail) => mail.link);
+}
+
+/** A small PNG picture on disk (a landscape drawn from `seed`), for the photo pickers. */
+export function photoFile(name = 'photo', seed = 3, width = 320, height = 240): string {
+  const file = join(tmpdir(), `pellago-${name}-${Date.now()}-${Math.floor(Math.random() * 1000)}.png`);
+  writeFileSync(file, landscapePng(seed, width, height));
+  return file;
+}
+
+/** The image has arrived and is drawn. */
+export async function expectDrawn(image: Locator): Promise<void> {
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }

@@ -1,9 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { landscapePng } from '../server/src/media/png';
-import { expect, expectOnScreen, expectPath, screenshot, signInAs, test } from './fixtures';
+import { expect, expectOnScreen, expectPath, photoFile, screenshot, signInAs, test } from './fixtures';
+import { banner } from './offline';
 import type { HarnessState } from './harness';
 import { readAs } from './server-api';
 
@@ -18,7 +15,6 @@ interface ServerSession {
 }
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const banner = (page: Page) => page.locator('.pellago-offline-banner').filter({ visible: true });
 
 /** The server receives and acts on the POSTs that `lost` picks, but their answers are dropped on the way back. */
 async function loseAnswers(page: Page, harness: HarnessState, lost: RegExp): Promise<void> {
@@ -39,12 +35,6 @@ async function appNavigate(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
   await expectPath(page, path);
-}
-
-function photoFile(): string {
-  const file = join(tmpdir(), `pellago-lost-${Date.now()}.png`);
-  writeFileSync(file, landscapePng(5, 320, 240));
-  return file;
 }
 
 test('a catch and its photo whose answers are lost, again and again, are made once on the server', async ({ page, harness, demo }) => {
@@ -76,7 +66,7 @@ test('a catch and its photo whose answers are lost, again and again, are made on
   await page.locator('ion-popover.session-catch__menu:not(.overlay-hidden)').getByText('Ajouter une photo', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
-  await (await chooser).setFiles(photoFile());
+  await (await chooser).setFiles(photoFile('lost', 5));
   await expect(tile.locator('.session-catch__thumb img')).toBeVisible();
   // The server made the catch; the app does not know it.
   expect(await held()).toHaveLength(1);

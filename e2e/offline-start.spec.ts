@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectOnScreen, expectPath, register, screenshot, signInAs, test } from './fixtures';
-import { banner, expectDrawn, loseTheServer, photoFile, serverBack, serverUnreachable } from './offline';
+import { expect, expectDrawn, expectOnScreen, expectPath, photoFile, register, screenshot, signInAs, test } from './fixtures';
+import { banner, loseTheServer, serverBack, serverUnreachable } from './offline';
 import { api, json, readAs, tokenOf } from './server-api';
 
 /**

@@ -1,18 +1,16 @@
 // Browser-side helpers for the tests that take the server away from the app.
-import { expect, type Locator, type Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { landscapePng } from '../server/src/media/png';
+import type { Page } from '@playwright/test';
 import type { HarnessState } from './harness';
 
-/** The server stops answering the browser: every request to it fails as a refused connection; the app's own files still load. */
-export async function serverUnreachable(page: Page, harness: HarnessState): Promise<void> {
+/** The server stops answering the browser: every request to it (or those `what` picks) fails as a refused connection. */
+export async function serverUnreachable(page: Page, harness: HarnessState, what: (method: string, url: string) => boolean = () => true): Promise<void> {
   await page.unroute(`${harness.apiBrowserUrl}/**`);
-  await page.route(`${harness.apiBrowserUrl}/**`, (route) => route.abort('connectionrefused'));
+  await page.route(`${harness.apiBrowserUrl}/**`, (route) =>
+    what(route.request().method(), route.request().url()) ? route.abort('connectionrefused') : route.continue(),
+  );
 }
 
-/** The device drops and regains its connection; answers once the network monitor's ping has its outcome. */
+/** The device drops and regains its connection; answers once the monitor's ping has its outcome. */
 export async function connectivityChange(page: Page): Promise<void> {
   const pinged = page.waitForRequest((request) => request.url().endsWith('/api/sync/ping'));
   await page.context().setOffline(true);
@@ -30,18 +28,6 @@ export async function loseTheServer(page: Page, harness: HarnessState): Promise<
 export async function serverBack(page: Page, harness: HarnessState): Promise<void> {
   await page.unroute(`${harness.apiBrowserUrl}/**`);
   await connectivityChange(page);
-}
-
-/** A small PNG picture on disk, for the photo pickers. */
-export function photoFile(name: string): string {
-  const file = join(tmpdir(), `pellago-${name}-${Date.now()}.png`);
-  writeFileSync(file, landscapePng(3, 320, 240));
-  return file;
-}
-
-/** The image has arrived and is drawn. */
-export async function expectDrawn(image: Locator): Promise<void> {
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }
 
 /** The shell's offline banner, where it is shown. */

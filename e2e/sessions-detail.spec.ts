@@ -1,8 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, expectOnScreen, expectPath, screenshot, signInAs, test, type DemoWorld } from './fixtures';
+import { expect, expectOnScreen, expectPath, photoFile, screenshot, signInAs, test, type DemoWorld } from './fixtures';
 import { api, readAs, tokenOf } from './server-api';
 import type { HarnessState } from './harness';
 
@@ -17,13 +14,6 @@ interface ServerSession {
 /** The session as the server holds it, read as the demo angler. */
 async function serverSession(harness: HarnessState, demo: DemoWorld, uuid: string): Promise<ServerSession> {
   return readAs<ServerSession>(harness, demo.demo, `/api/sessions/${uuid}`);
-}
-
-/** A 1×1 PNG on disk, for the file picker. */
-function pngFile(): string {
-  const file = join(tmpdir(), `pellago-e2e-${Date.now()}-${Math.floor(Math.random() * 1000)}.png`);
-  writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'));
-  return file;
 }
 
 /** Opens a session's page by its path and waits for its content. */
@@ -201,7 +191,7 @@ test.describe('session page', () => {
     await signInAs(page, demo.demo);
     await openSession(page, demo, 'Sandres au crépuscule');
     const before = await serverSession(harness, demo, demo.sessions['Sandres au crépuscule']);
-    const file = pngFile();
+    const file = photoFile('session');
 
     await button(page, 'Ajouter une photo').click();
     const chooser = page.waitForEvent('filechooser');
@@ -220,7 +210,7 @@ test.describe('session page', () => {
     await signInAs(page, demo.demo);
     await openSession(page, demo, 'Loups à l’aube');
     await tab(page, 'Prises').click();
-    const file = pngFile();
+    const file = photoFile('session');
     await (await catchMenu(page, 'Daurade royale')).getByText('Ajouter une photo').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
@@ -348,7 +338,7 @@ test.describe('session page', () => {
     await screenshot(page, 'session-detail-offline');
 
     // a photo taken offline is queued: it counts as sent, and the page goes to its gallery
-    const file = pngFile();
+    const file = photoFile('session');
     await button(page, 'Ajouter une photo').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();

@@ -1,12 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { landscapePng } from '../server/src/media/png';
-import { expect, expectOnScreen, expectPath, screenshot, signInAs, test } from './fixtures';
+import { expect, expectDrawn, expectOnScreen, expectPath, photoFile, screenshot, signInAs, test } from './fixtures';
 import { readAs, tokenOf } from './server-api';
 import type { HarnessState } from './harness';
-import { connectivityChange, serverUnreachable } from './offline-network';
+import { banner, connectivityChange, serverUnreachable } from './offline';
 
 /**
  * The offline day at the lake: catches, photos and sessions recorded while
@@ -28,20 +24,8 @@ interface ServerSession {
   catches: ServerCatch[];
 }
 
-function photoFile(): string {
-  const file = join(tmpdir(), `pellago-lake-${Date.now()}.png`);
-  writeFileSync(file, landscapePng(3, 320, 240));
-  return file;
-}
-
-/** The image has arrived and is drawn. */
-async function expectDrawn(image: Locator): Promise<void> {
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-}
-
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const form = (page: Page) => page.locator('ion-modal.pellago-pushed-screen');
-const banner = (page: Page) => page.locator('.pellago-offline-banner').filter({ visible: true });
 
 async function openSessionPage(page: Page, uuid: string, title: string): Promise<void> {
   await page.goto(`/sessions/${uuid}`);
@@ -67,7 +51,7 @@ async function addCatchPhoto(page: Page, notes: string): Promise<void> {
   await menu.getByText('Ajouter une photo', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
-  await (await chooser).setFiles(photoFile());
+  await (await chooser).setFiles(photoFile('lake'));
 }
 
 /** Adds a catch with one measure and notes from the session page, then a photo to it; both shown at once. */

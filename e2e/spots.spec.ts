@@ -1,10 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, expectOnScreen, expectPath, register, screenshot, signInAs, test } from './fixtures';
+import { expect, expectOnScreen, expectPath, photoFile, register, screenshot, signInAs, test } from './fixtures';
 import { api, json, send, serverAccount, tokenOf } from './server-api';
-import { landscapePng } from '../server/src/media/png';
 import type { HarnessState } from './harness';
 
 interface ServerSpot {
@@ -342,18 +338,11 @@ test.describe('spot page', () => {
   });
 });
 
-/** A 1×1 PNG on disk, for the photo picker's file input. */
-function photoFile(): string {
-  const file = join(tmpdir(), `pellago-spot-${Date.now()}.png`);
-  writeFileSync(file, landscapePng(5, 64, 48));
-  return file;
-}
-
 async function pickPhoto(page: Page, opener: Locator): Promise<void> {
   await opener.click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choisir depuis la galerie' }).click();
-  await (await chooser).setFiles(photoFile());
+  await (await chooser).setFiles(photoFile('spot', 5, 64, 48));
 }
 
 test.describe('spot page actions', () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectOnScreen, expectPath, screenshot, signInAs, test } from './fixtures';
 import { api, json, tokenOf } from './server-api';
-import { connectivityChange, serverUnreachable } from './offline-network';
+import { connectivityChange, serverUnreachable } from './offline';
 import type { HarnessState } from './harness';
 
 /**
