@@ -147,3 +147,12 @@ export function photoFile(name = 'photo', seed = 3, width = 320, height = 240): 
 export async function expectDrawn(image: Locator): Promise<void> {
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }
+
+/** Moves within the running app, as its own links do (no page load, which would start a replay by itself). */
+export async function appNavigate(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expectPath(page, path);
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectOnScreen, expectPath, photoFile, screenshot, signInAs, test } from './fixtures';
+import { appNavigate, expect, expectOnScreen, photoFile, screenshot, signInAs, test } from './fixtures';
 import { banner } from './offline';
 import type { HarnessState } from './harness';
 import { readAs } from './server-api';
@@ -26,15 +26,6 @@ async function loseAnswers(page: Page, harness: HarnessState, lost: RegExp): Pro
     await route.fetch({ url: harness.apiUrl + request.url().slice(harness.apiBrowserUrl.length) });
     await route.abort('connectionreset');
   });
-}
-
-/** Moves within the running app, as its own links do (no page load, which would start a run by itself). */
-async function appNavigate(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await expectPath(page, path);
 }
 
 test('a catch and its photo whose answers are lost, again and again, are made once on the server', async ({ page, harness, demo }) => {

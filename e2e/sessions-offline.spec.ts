@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectDrawn, expectOnScreen, expectPath, photoFile, screenshot, signInAs, test } from './fixtures';
+import { appNavigate, expect, expectDrawn, expectOnScreen, expectPath, photoFile, screenshot, signInAs, test } from './fixtures';
 import { readAs, tokenOf } from './server-api';
 import type { HarnessState } from './harness';
 import { banner, connectivityChange, serverUnreachable } from './offline';
@@ -85,15 +85,6 @@ async function connectionBackWritesFailing(page: Page): Promise<void> {
   const refusedWrite = page.waitForEvent('requestfailed', (request) => request.method() !== 'GET');
   await connectivityChange(page);
   await refusedWrite;
-}
-
-/** Moves within the running app, as its own links do (the pages that link these are not built yet). */
-async function appNavigate(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await expectPath(page, path);
 }
 
 /** Writes to sessions and catches still fail: the connection is back, the queue is not sent yet. */
