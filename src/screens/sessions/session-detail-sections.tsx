@@ -281,7 +281,7 @@ function CatchesSection(props: SessionSectionProps) {
       title={`Prises (${session.catches.length})`}
       action={
         rights.canContribute && (
-          <IonButton className="session-tonal-button" size="small" disabled={busy} onClick={actions.createCatch}>
+          <IonButton className="pellago-tonal" size="small" disabled={busy} onClick={actions.createCatch}>
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             Ajouter
           </IonButton>

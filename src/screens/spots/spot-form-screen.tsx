@@ -113,12 +113,11 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
               />
             </fieldset>
           </FormCard>
-          <section className="form-card">
-            <div className="spot-form__card-head">
-              <h2 className="form-card__title">Position</h2>
+          <FormCard
+            title="Position"
+            action={
               <IonButton
-                className="spot-form__map-button"
-                fill="solid"
+                className="pellago-tonal pellago-tonal--icon"
                 title="Déplacer le repère sur la carte"
                 aria-label="Déplacer le repère sur la carte"
                 disabled={saving}
@@ -126,20 +125,19 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
               >
                 <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
               </IonButton>
-            </div>
-            <div className="form-card__content">
-              <FormRow>
-                {field('latitude', 'Latitude', { keyboard: 'decimal' })}
-                {field('longitude', 'Longitude', { keyboard: 'decimal' })}
-              </FormRow>
-              {field('addressLabel', 'Adresse')}
-              <FormRow>
-                {field('city', 'Ville')}
-                {field('region', 'Région')}
-              </FormRow>
-              {field('countryCode', 'Code pays')}
-            </div>
-          </section>
+            }
+          >
+            <FormRow>
+              {field('latitude', 'Latitude', { keyboard: 'decimal' })}
+              {field('longitude', 'Longitude', { keyboard: 'decimal' })}
+            </FormRow>
+            {field('addressLabel', 'Adresse')}
+            <FormRow>
+              {field('city', 'Ville')}
+              {field('region', 'Région')}
+            </FormRow>
+            {field('countryCode', 'Code pays')}
+          </FormCard>
           <FormCard title="Infos pêche">
             {field('fishingIndex', 'Indice pêche (0-10)', { keyboard: 'numeric' })}
             {field('accessNotes', 'Notes d’accès', { lines: 3 })}
