@@ -6,6 +6,7 @@ import {
   earth,
   fishOutline,
   locationOutline,
+  lockClosedOutline,
   peopleOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
@@ -48,7 +49,8 @@ export function SpotPreviewCard({
           </div>
           <div className="map-preview-card__pills">
             <MiniInfoPill icon={cameraOutline} text={`${spot.photosCount} photos`} />
-            <MiniInfoPill icon={earth} text={spotLook(spot.visibility).label} />
+            {/* A private spot's pill carries a lock; every other visibility the globe. */}
+            <MiniInfoPill icon={spot.visibility === 'private' ? lockClosedOutline : earth} text={spotLook(spot.visibility).label} />
           </div>
         </div>
       </div>

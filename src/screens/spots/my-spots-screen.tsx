@@ -137,7 +137,7 @@ export function MySpotsScreen() {
         {body}
         <InfiniteScroll enabled={query === '' && shown.length > 0} onNearEnd={() => void spots.loadMoreMySpots()} />
       </IonContent>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="my-spots__fab">
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="my-spots__fab pellago-floating">
         <IonFabButton aria-label="Ajouter un spot" onClick={openNewSpot}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
