@@ -156,7 +156,10 @@ export function DashboardScreen() {
 
   let body;
   if (loading) body = <AppLoadingView message="Chargement du tableau de bord..." />;
-  else if (error !== null && data === null) body = <AppErrorView message={error} onRetry={() => void load()} />;
+  else if (error !== null && data === null)
+    body = (
+      <AppErrorView header={<DashboardHeader name={greetingName(user)} avatarUrl={avatar} />} message={error} onRetry={() => void load()} />
+    );
   else {
     body = (
       <>

@@ -30,6 +30,7 @@ import type { CatchService } from '../../services/catch-service';
 import type { FishingSessionService } from '../../services/fishing-session-service';
 import type { ReferenceService } from '../../services/reference-service';
 import { AppErrorView } from '../../widgets/app-error-view';
+import { PageTopBar, TopBarButton } from '../../widgets/page-top-bar';
 import { AppLoadingView } from '../../widgets/app-loading-view';
 import { showSheetMenu, type SheetMenuEntry } from '../../widgets/bottom-sheet';
 import { useConfirmDialog } from '../../widgets/confirm-dialog';
@@ -391,10 +392,18 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
       </IonContent>
     );
   }
+  const backButton = (
+    <TopBarButton icon={chevronBack} label="Retour" hidden={!pageClose.canClose()} onClick={() => pageClose.close()} />
+  );
   if (!session || !rights.canView) {
     return (
       <IonContent className="session-detail">
         <AppErrorView
+          header={
+            <div className="session-detail__column">
+              <PageTopBar title="Détail session" start={backButton} />
+            </div>
+          }
           message={errorMessage ?? 'Session introuvable'}
           onRetry={() => void load()}
           title="Impossible de charger la session"
@@ -409,11 +418,11 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
     <IonContent className="session-detail">
       <PullToRefresh onRefresh={load} />
       <div className="session-detail__column">
-        <header className="session-top-bar">
-          <TopCircleButton icon={chevronBack} label="Retour" hidden={!pageClose.canClose()} onClick={() => pageClose.close()} />
-          <h1 className="session-top-bar__title">Détail session</h1>
-          <TopCircleButton icon={ellipsisHorizontal} label="Actions de la session" onClick={() => void openTopActions()} />
-        </header>
+        <PageTopBar
+          title="Détail session"
+          start={backButton}
+          end={<TopBarButton icon={ellipsisHorizontal} label="Actions de la session" onClick={() => void openTopActions()} />}
+        />
         <HeroSummaryCard session={session} baseUrl={api.baseUrl} />
         <QuickStatsCard session={session} />
         <ActionButtons
@@ -431,14 +440,6 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
         <div className="session-detail__bottom-space" />
       </div>
     </IonContent>
-  );
-}
-
-function TopCircleButton({ icon, label, hidden, onClick }: { icon: string; label: string; hidden?: boolean; onClick: () => void }) {
-  return (
-    <button type="button" className="session-top-bar__button" aria-label={label} style={hidden ? { visibility: 'hidden' } : undefined} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
   );
 }
 

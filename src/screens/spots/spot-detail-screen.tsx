@@ -29,6 +29,7 @@ import { CatchService } from '../../services/catch-service';
 import { FishingSessionService } from '../../services/fishing-session-service';
 import { ReferenceService } from '../../services/reference-service';
 import { AppErrorView } from '../../widgets/app-error-view';
+import { PageTopBar, TopBarButton } from '../../widgets/page-top-bar';
 import { showSheetMenu } from '../../widgets/bottom-sheet';
 import { useConfirmDialog } from '../../widgets/confirm-dialog';
 import { ImageOrFallback } from '../../widgets/image-or-fallback';
@@ -193,6 +194,10 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
     else if (action === 'delete') void deleteSpot();
   };
 
+  const goBack = () => {
+    if (pageClose.canClose()) pageClose.close();
+  };
+
   let body: ReactNode;
   if (state.loading) {
     body = (
@@ -203,6 +208,11 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
   } else if (!spot) {
     body = (
       <AppErrorView
+        header={
+          <div className="spot-detail__error-bar">
+            <PageTopBar start={<TopBarButton icon={arrowBack} label="Retour" onClick={goBack} />} />
+          </div>
+        }
         title="Impossible de charger le spot"
         icon={locationOutline}
         message={state.error ?? 'Spot introuvable'}
@@ -217,9 +227,7 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
           baseUrl={objects.api.baseUrl}
           speciesCount={topSpecies(sessions).length}
           mayEdit={mayEdit}
-          onBack={() => {
-            if (pageClose.canClose()) pageClose.close();
-          }}
+          onBack={goBack}
           onMore={() => void openTopActionsSheet()}
           onDirections={() => void openNavigation()}
           onAddPhoto={() => void pickAndUploadImage()}
@@ -300,20 +308,27 @@ function SpotHero({ spot, baseUrl, speciesCount, mayEdit, onBack, onMore, onDire
         </div>
         <div className="spot-hero__actions">
           <IonButton className="spot-hero__action" onClick={onDirections}>
-            <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
-            <span className="spot-hero__action-label">Itinéraire</span>
+            <HeroActionContent icon={navigateOutline} label="Itinéraire" />
           </IonButton>
           <IonButton className="spot-hero__action" color="secondary" disabled={!mayEdit} onClick={onAddPhoto}>
-            <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-            <span className="spot-hero__action-label">Ajouter une photo</span>
+            <HeroActionContent icon={cameraOutline} label="Ajouter une photo" />
           </IonButton>
           <IonButton className="spot-hero__action spot-hero__action--outlined" fill="outline" onClick={mayEdit ? onEdit : onFacts}>
-            <IonIcon slot="start" icon={mayEdit ? createOutline : informationCircleOutline} aria-hidden="true" />
-            <span className="spot-hero__action-label">{mayEdit ? 'Modifier' : 'Infos'}</span>
+            <HeroActionContent icon={mayEdit ? createOutline : informationCircleOutline} label={mayEdit ? 'Modifier' : 'Infos'} />
           </IonButton>
         </div>
       </div>
     </section>
+  );
+}
+
+/** A hero button's icon above its label, which takes a second line rather than an ellipsis. */
+function HeroActionContent({ icon, label }: { icon: string; label: string }) {
+  return (
+    <span className="spot-hero__action-content">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="spot-hero__action-label">{label}</span>
+    </span>
   );
 }
 

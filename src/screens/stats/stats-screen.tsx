@@ -65,6 +65,7 @@ export function StatsScreen() {
     void load();
   }, [load]);
 
+  const goHome = () => navigation.go(HOME_PATH);
   let body: ReactNode;
   if (loading && !stats)
     body = (
@@ -72,8 +73,14 @@ export function StatsScreen() {
         <IonSpinner name="circular" />
       </div>
     );
-  else if (error !== null && !stats) body = (
+  else if (error !== null && !stats)
+    body = (
       <AppErrorView
+        header={
+          <div className="stats-error__header">
+            <StatsHeader onBack={goHome} onRefresh={() => void load()} />
+          </div>
+        }
         message={error}
         onRetry={() => void load()}
         title="Impossible de charger les statistiques"
@@ -86,7 +93,7 @@ export function StatsScreen() {
     body = (
       <>
         <PullToRefresh onRefresh={load} />
-        <StatsContent stats={stats} onBack={() => navigation.go(HOME_PATH)} onRefresh={() => void load()} />
+        <StatsContent stats={stats} onBack={goHome} onRefresh={() => void load()} />
       </>
     );
   return <IonContent className="stats-screen">{body}</IonContent>;
@@ -385,8 +392,17 @@ function SpeciesRow({ rank, species, fill }: { rank: number; species: SpeciesSta
 }
 
 const WEEKDAY_LETTERS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
+const WEEKDAY_NAMES = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
+
+/** The cells in weeks of seven, the last one as long as it is. */
+function weeksOf(cells: readonly CalendarDayData[]): CalendarDayData[][] {
+  const weeks: CalendarDayData[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return weeks;
+}
 
 function ActivityCalendarCard({ month, cells }: { month: Date; cells: CalendarDayData[] }) {
+  // A grid of rows for assistive technologies; the rows themselves draw nothing (one grid of seven columns).
   return (
     <section className="stats-card">
       <div className="stats-card__title-row">
@@ -394,13 +410,19 @@ function ActivityCalendarCard({ month, cells }: { month: Date; cells: CalendarDa
         <span className="stats-muted stats-calendar__month">{formatMonthTitle(month)}</span>
       </div>
       <div className="stats-calendar" role="grid" aria-label={formatMonthTitle(month)}>
-        {WEEKDAY_LETTERS.map((letter, i) => (
-          <span key={`w${i}`} className="stats-calendar__weekday">
-            {letter}
-          </span>
-        ))}
-        {cells.map((cell, i) => (
-          <CalendarDayBubble key={i} cell={cell} />
+        <div className="stats-calendar__row" role="row">
+          {WEEKDAY_LETTERS.map((letter, i) => (
+            <span key={`w${i}`} className="stats-calendar__weekday" role="columnheader" aria-label={WEEKDAY_NAMES[i]}>
+              {letter}
+            </span>
+          ))}
+        </div>
+        {weeksOf(cells).map((week, w) => (
+          <div key={w} className="stats-calendar__row" role="row">
+            {week.map((cell, i) => (
+              <CalendarDayBubble key={i} cell={cell} />
+            ))}
+          </div>
         ))}
       </div>
     </section>
@@ -408,9 +430,9 @@ function ActivityCalendarCard({ month, cells }: { month: Date; cells: CalendarDa
 }
 
 function CalendarDayBubble({ cell }: { cell: CalendarDayData }) {
-  if (cell.isPlaceholder) return <span className="stats-calendar__blank" />;
+  if (cell.isPlaceholder) return <span className="stats-calendar__blank" role="gridcell" />;
   return (
-    <span className={`stats-calendar__day is-level-${cell.level}`} data-level={cell.level}>
+    <span className={`stats-calendar__day is-level-${cell.level}`} role="gridcell" data-level={cell.level}>
       {cell.day}
     </span>
   );
