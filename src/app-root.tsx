@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppObjectsContext, useAppObjects, type SharedObjects } from './core/app-objects';
 import { AppRouter } from './core/app-router';
 import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
@@ -12,6 +12,7 @@ import { OfflineStore } from './services/offline/offline-store';
 import { OfflineSyncService } from './services/offline/offline-sync-service';
 import { SpotService } from './services/spot-service';
 import { UserService } from './services/user-service';
+import { labelSheetHandles } from './widgets/sheet-handle-label';
 import { AuthProvider } from './state/auth-provider';
 import { FriendshipProvider } from './state/friendship-provider';
 import { MapProvider } from './state/map-provider';
@@ -118,5 +119,6 @@ function RoutedApp() {
     applyPellagoTheme(buildPellagoTheme());
     document.title = 'Pellago';
   });
+  useEffect(() => labelSheetHandles(), []);
   return <IonApp>{held.router.router}</IonApp>;
 }

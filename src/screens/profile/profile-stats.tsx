@@ -170,17 +170,20 @@ function StatsSheet({ stats }: { stats: FishingStatsModel }) {
         ) : (
           <ul className="profile-sheet-list">
             {calendar.slice(0, SHEET_RECENT_SESSIONS).map((entry, i) => {
-              const parts = [
+              const lead = [
                 ...(entry.startedAt ? [formatWeekdayDateTime(entry.startedAt)] : []),
                 ...(entry.spotTitle ? [entry.spotTitle] : []),
-                `${entry.fishCount} poissons`,
               ];
               return (
                 <li key={i} className="profile-calendar-row">
                   <IonIcon icon={calendarOutline} aria-hidden="true" />
                   <div>
                     <strong>{entry.title}</strong>
-                    <span className="profile-muted">{parts.join(' • ')}</span>
+                    <span className="profile-muted">
+                      {lead.map((part) => `${part} • `).join('')}
+                      {/* The count and its word stay on one line. */}
+                      <span className="pellago-nowrap">{`${entry.fishCount} poissons`}</span>
+                    </span>
                   </div>
                 </li>
               );

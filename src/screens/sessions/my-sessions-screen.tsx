@@ -177,7 +177,7 @@ function SessionsHeader({ loading, onRefresh }: { loading: boolean; onRefresh: (
         <p>Historique de tes sorties et résultats</p>
       </div>
       <IonButton fill="clear" className="my-sessions__refresh" title="Rafraîchir" aria-label="Rafraîchir" disabled={loading} onClick={onRefresh}>
-        <IonIcon slot="icon-only" icon={refreshOutline} />
+        <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
       </IonButton>
     </header>
   );

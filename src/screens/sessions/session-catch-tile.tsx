@@ -88,7 +88,7 @@ export function SessionCatchTile({ record, baseUrl, canEdit, canManagePhotos, on
         {hasMenu && (
           <>
             <IonButton id={menuId} fill="clear" className="session-catch__menu-button" aria-label="Actions de la prise">
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
             <IonPopover trigger={menuId} dismissOnSelect className="session-catch__menu">
               <IonContent>
@@ -106,7 +106,7 @@ export function SessionCatchTile({ record, baseUrl, canEdit, canManagePhotos, on
                     </IonItem>
                   )}
                   {canEdit && (
-                    <IonItem button detail={false} onClick={onDelete}>
+                    <IonItem button detail={false} className="is-danger" onClick={onDelete}>
                       <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                       <IonLabel>Supprimer</IonLabel>
                     </IonItem>
