@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { mapPreviewPhotoUrl } from '../../core/photo-urls';
 import type { SpotModel } from '../../models/spot-model';
 import { spotLook } from './map-spot-look';
+import '../../widgets/surfaces.css';
 
 /** The selected spot at the bottom of the map, with the way to its page. */
 export function SpotPreviewCard({
@@ -28,7 +29,7 @@ export function SpotPreviewCard({
 }) {
   const subtitle = spot.subtitle === '' ? 'Spot à découvrir' : spot.subtitle;
   return (
-    <section className="map-preview-card" aria-label="Aperçu du spot">
+    <section className="pellago-card map-preview-card" aria-label="Aperçu du spot">
       <span className="map-preview-card__handle" aria-hidden="true" />
       <div className="map-preview-card__row">
         <SpotImage url={mapPreviewPhotoUrl(spot.photos, baseUrl)} />
@@ -64,7 +65,7 @@ export function SpotPreviewCard({
 
 function MiniInfoPill({ icon, text }: { icon: string; text: string }) {
   return (
-    <span className="map-mini-pill">
+    <span className="pellago-pill map-mini-pill">
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>

@@ -23,6 +23,7 @@ import type { FishingStatsModel } from '../../models/fishing-stats-model';
 import type { FishingStatsLoad } from '../../state/use-fishing-stats';
 import { showBottomSheet } from '../../widgets/bottom-sheet';
 import { estimatePoints } from './profile-rules';
+import '../../widgets/surfaces.css';
 
 /** How many calendar entries the sheet lists, in the server's order. */
 export const SHEET_RECENT_SESSIONS = 6;
@@ -30,7 +31,7 @@ export const SHEET_RECENT_SESSIONS = 6;
 /** A white card with its title (and an element at the end of the title's row). */
 export function SectionBlock({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <section className="profile-section" aria-label={title}>
+    <section className="pellago-card profile-section" aria-label={title}>
       <div className="profile-section__title-row">
         <h2>{title}</h2>
         {action}
@@ -122,7 +123,7 @@ export function openStatsBottomSheet(navigation: AppNavigation, stats: FishingSt
 function StatsSheet({ stats }: { stats: FishingStatsModel }) {
   const { summary, bestSpot, topSpecies, calendar } = stats;
   return (
-    <div className="profile-stats-sheet" role="dialog" aria-label="Toutes mes statistiques">
+    <div className="profile-stats-sheet" role="dialog" aria-label="Toutes mes statistiques" tabIndex={0}>
       <h2 className="profile-stats-sheet__title">Toutes mes statistiques</h2>
       <BottomSheetCard title="Résumé">
         <div className="profile-mini-summary">
@@ -215,5 +216,5 @@ function MiniSummaryCard({ icon, value, label }: { icon: string; value: string; 
 }
 
 function Pill({ text }: { text: string }) {
-  return <span className="profile-pill">{text}</span>;
+  return <span className="pellago-pill profile-pill">{text}</span>;
 }

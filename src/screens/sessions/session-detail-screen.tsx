@@ -46,7 +46,7 @@ import {
   InlineInfoBanner,
   QuickStatsCard,
   SectionContent,
-  SectionTabs,
+  SessionSectionTabs,
   type SessionDetailActions,
   type SessionDetailSection,
 } from './session-detail-sections';
@@ -409,7 +409,7 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
           title="Impossible de charger la session"
           icon={calendarClearOutline}
           className="session-error-state"
-          iconFrame="session-error-state__disc"
+          iconFrame="is-pale-disc"
         />
       </IonContent>
     );
@@ -434,7 +434,7 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
           onGenerate={() => void generateRecapVideo()}
           onWatch={() => void openRecapVideo()}
         />
-        <SectionTabs section={section} onSelect={setSection} />
+        <SessionSectionTabs section={section} onSelect={setSection} />
         <SectionContent section={section} session={session} rights={rights} busy={isBusy} baseUrl={api.baseUrl} actions={actions} />
         {errorMessage && <InlineInfoBanner tone="error" icon={alertCircleOutline} text={errorMessage} />}
         <div className="session-detail__bottom-space" />

@@ -50,6 +50,7 @@ import {
   type SpotDetailSection,
 } from './spot-detail-facts';
 import { InlineInfoMessage, SectionSelector, SpotSections } from './spot-detail-sections';
+import '../../widgets/surfaces.css';
 import './spot-detail.css';
 
 /** Where a spot page with nothing below it goes after a deletion. */
@@ -215,6 +216,7 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
         }
         title="Impossible de charger le spot"
         icon={locationOutline}
+        iconFrame="is-pale-disc"
         message={state.error ?? 'Spot introuvable'}
         onRetry={() => void load()}
       />
@@ -342,7 +344,7 @@ function RoundGlassButton({ icon, label, onClick }: { icon: string; label: strin
 
 function HeroTagPill({ icon, text, tone }: { icon: string; text: string; tone: 'primary' | 'secondary' | 'tertiary' }) {
   return (
-    <span className={`spot-hero__tag spot-hero__tag--${tone}`}>
+    <span className={`pellago-pill spot-hero__tag spot-hero__tag--${tone}`}>
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>

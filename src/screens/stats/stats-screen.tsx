@@ -47,6 +47,7 @@ import {
   type CalendarDayData,
   type TrendSeries,
 } from './stats-data';
+import '../../widgets/surfaces.css';
 import './stats-screen.css';
 
 const PRIMARY = '#0E93E6';
@@ -182,7 +183,7 @@ function SectionTitle({ title, children }: { title: string; children: ReactNode 
 
 function FilterPill({ label }: { label: string }) {
   return (
-    <span className="stats-filter-pill">
+    <span className="pellago-pill stats-filter-pill">
       {label}
       <IonIcon icon={chevronDown} aria-hidden="true" />
     </span>
@@ -210,7 +211,7 @@ function IconTile({ icon, color, alpha = 0.1 }: { icon: string; color: string; a
 
 function SummaryMetricCard(props: { label: string; value: string; icon: string; color: string; caption: string }) {
   return (
-    <div className="stats-card stats-metric" aria-label={props.label}>
+    <div className="pellago-card stats-card stats-metric" aria-label={props.label}>
       <IconTile icon={props.icon} color={props.color} />
       <strong className="stats-metric__value">{props.value}</strong>
       <div>
@@ -232,8 +233,8 @@ function LegendDot({ color, label }: { color: string; label: string }) {
 
 function ChartCard({ series }: { series: TrendSeries }) {
   return (
-    <section className="stats-card stats-chart-card">
-      <div className="stats-card__title-row">
+    <section className="pellago-card stats-card stats-chart-card">
+      <div className="pellago-card stats-card__title-row">
         <h2>Évolution des prises</h2>
         <span className="stats-legends">
           <LegendDot color={GREEN} label="Prises" />
@@ -298,7 +299,7 @@ function TrendChartPainter({ series, height }: { series: TrendSeries; height: nu
 
 function EmptyCard({ title, text, icon }: { title: string; text: string; icon: string }) {
   return (
-    <section className="stats-card stats-empty-card">
+    <section className="pellago-card stats-card stats-empty-card">
       <IconTile icon={icon} color={PRIMARY} />
       <div>
         <h2>{title}</h2>
@@ -310,7 +311,7 @@ function EmptyCard({ title, text, icon }: { title: string; text: string; icon: s
 
 function InfoChip({ text, color }: { text: string; color: string }) {
   return (
-    <span className="stats-info-chip" style={{ color, background: withAlpha(color, 0.1) }}>
+    <span className="pellago-pill stats-info-chip" style={{ color, background: withAlpha(color, 0.1) }}>
       {text}
     </span>
   );
@@ -329,7 +330,7 @@ function BestSpotCard({ spot }: { spot: BestSpotStatModel | undefined }) {
   if (!spot)
     return <EmptyCard title="Meilleur spot" text="Ajoutez quelques sessions pour faire remonter votre meilleur spot." icon={locationOutline} />;
   return (
-    <section className="stats-card stats-best-spot">
+    <section className="pellago-card stats-card stats-best-spot">
       <h2>Meilleur spot</h2>
       <div className="stats-best-spot__row">
         <span className="stats-best-spot__tile">
@@ -357,8 +358,8 @@ function TopSpeciesCard({ species }: { species: readonly SpeciesStatModel[] }) {
   if (species.length === 0) return <EmptyCard title="Espèces les plus prises" text="Aucune prise enregistrée pour le moment." icon={fishOutline} />;
   const fills = speciesBarFills(species);
   return (
-    <section className="stats-card">
-      <div className="stats-card__title-row">
+    <section className="pellago-card stats-card">
+      <div className="pellago-card stats-card__title-row">
         <h2>Espèces les plus prises</h2>
         <span className="stats-top-count">Top {species.length}</span>
       </div>
@@ -404,8 +405,8 @@ function weeksOf(cells: readonly CalendarDayData[]): CalendarDayData[][] {
 function ActivityCalendarCard({ month, cells }: { month: Date; cells: CalendarDayData[] }) {
   // A grid of rows for assistive technologies; the rows themselves draw nothing (one grid of seven columns).
   return (
-    <section className="stats-card">
-      <div className="stats-card__title-row">
+    <section className="pellago-card stats-card">
+      <div className="pellago-card stats-card__title-row">
         <h2>Activité par jour</h2>
         <span className="stats-muted stats-calendar__month">{formatMonthTitle(month)}</span>
       </div>
@@ -441,7 +442,7 @@ function CalendarDayBubble({ cell }: { cell: CalendarDayData }) {
 function RecentSessionsCard({ sessions }: { sessions: SessionCalendarItemModel[] }) {
   if (sessions.length === 0) return <EmptyCard title="Dernières sessions" text="Vos prochaines sorties apparaîtront ici." icon={calendarOutline} />;
   return (
-    <section className="stats-card">
+    <section className="pellago-card stats-card">
       <h2>Dernières sessions</h2>
       <ul className="stats-recent">
         {sessions.map((s, i) => {
