@@ -25,6 +25,28 @@ function snackBarAnchor(): HTMLElement | undefined {
   return Array.from(document.querySelectorAll<HTMLElement>('.pellago-nav-bar')).find(shownOnPage);
 }
 
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+
+/** A tab of the shell still loading its screen (the screen that will bring its own floating buttons). */
+const LOADING_TAB = '.ion-page:not(.ion-page-hidden) .pellago-shell__tab > .app-loading-view';
+
+/**
+ * Waits for the screen a snack bar is asked with to be drawn: a screen may
+ * ask for one as it moves to another, whose floating buttons the snack bar
+ * must then stand above (at most a second).
+ */
+async function screenDrawn(): Promise<void> {
+  const deadline = Date.now() + 1000;
+  do {
+    await nextFrame();
+    await nextFrame();
+  } while (document.querySelector(LOADING_TAB) && Date.now() < deadline);
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 /**
@@ -37,6 +59,7 @@ export function showSnackBar(message: string): void {
   queue = queue
     .then(async () => {
       defineToast();
+      await screenDrawn();
       const toast = await toastController.create({
         message,
         duration: SNACK_BAR_DURATION_MS,

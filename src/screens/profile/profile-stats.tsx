@@ -24,6 +24,7 @@ import type { FishingStatsLoad } from '../../state/use-fishing-stats';
 import { showBottomSheet } from '../../widgets/bottom-sheet';
 import { estimatePoints } from './profile-rules';
 import '../../widgets/surfaces.css';
+import { FactLine } from '../../widgets/fact-line';
 
 /** How many calendar entries the sheet lists, in the server's order. */
 export const SHEET_RECENT_SESSIONS = 6;
@@ -158,7 +159,9 @@ function StatsSheet({ stats }: { stats: FishingStatsModel }) {
                 <span className="profile-species-row__quantity">{s.quantity}</span>
                 <div>
                   <strong>{s.label}</strong>
-                  <span className="profile-muted">{`${s.catchesCount} fiches • ${formatKg(s.totalWeightKg)}`}</span>
+                  <span className="profile-muted">
+                    <FactLine parts={[`${s.catchesCount} fiches`, formatKg(s.totalWeightKg)]} />
+                  </span>
                 </div>
               </li>
             ))}
@@ -181,9 +184,7 @@ function StatsSheet({ stats }: { stats: FishingStatsModel }) {
                   <div>
                     <strong>{entry.title}</strong>
                     <span className="profile-muted">
-                      {lead.map((part) => `${part} • `).join('')}
-                      {/* The count and its word stay on one line. */}
-                      <span className="pellago-nowrap">{`${entry.fishCount} poissons`}</span>
+                      <FactLine parts={[...lead, `${entry.fishCount} poissons`]} />
                     </span>
                   </div>
                 </li>

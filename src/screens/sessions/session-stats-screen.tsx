@@ -33,6 +33,7 @@ import { successRatePercent, type ActivityCell, type AnglerSessionStat, SessionS
 import { withAlpha } from '../../core/theme';
 import '../../widgets/surfaces.css';
 import './session-stats.css';
+import { FactLine } from '../../widgets/fact-line';
 
 const PRIMARY = '#0E93E6';
 const GREEN = '#16A085';
@@ -213,7 +214,7 @@ function PodiumRow({ angler, rank, caughtFish }: { angler: AnglerSessionStat; ra
         <span className="session-stats__row-name">{angler.name}</span>
         <Bar fill={share(angler.quantity, caughtFish)} colour={PRIMARY} />
         <span className="session-stats__row-detail">
-          {angler.catchesCount} fiches • {angler.quantity} poissons • {formatKg(angler.totalWeightKg)}
+          <FactLine parts={[`${angler.catchesCount} fiches`, `${angler.quantity} poissons`, formatKg(angler.totalWeightKg)]} />
         </span>
       </div>
     </div>
@@ -336,7 +337,7 @@ function SpeciesRankingCard({ stats }: { stats: SessionStats }) {
               </div>
               <Bar fill={share(entry.quantity, stats.caughtFish)} colour={GREEN} />
               <span className="session-stats__row-detail">
-                {entry.catchesCount} fiches • {formatKg(entry.totalWeightKg)}
+                <FactLine parts={[`${entry.catchesCount} fiches`, formatKg(entry.totalWeightKg)]} />
               </span>
             </div>
           ))}
