@@ -165,7 +165,18 @@ const SCREENS: ScreenRow[] = [
       await animationsSettled(page);
     },
   },
-  { name: 'spot-form', open: (page) => visit(page, '/spots/new', 'text=Créer un spot') },
+  {
+    name: 'spot-form',
+    open: async (page) => {
+      await visit(page, '/spots/new', 'text=Créer un spot');
+      // The map button is a small button at the right of the Position card's title, on its row.
+      const title = (await page.getByRole('heading', { name: 'Position' }).boundingBox())!;
+      const map = (await button(page, 'Déplacer le repère sur la carte').boundingBox())!;
+      expect(map.width).toBeLessThanOrEqual(48);
+      expect(Math.abs(map.y + map.height / 2 - (title.y + title.height / 2))).toBeLessThan(4);
+      expect(map.x).toBeGreaterThan(title.x + title.width);
+    },
+  },
   {
     name: 'spot-position-picker',
     open: async (page) => {
@@ -340,8 +351,21 @@ interface Findings {
   contrast: string[];
 }
 
+/** Overlays animate in their shadow trees, which the document's own list of animations leaves out. */
+async function overlaysSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-toast'))
+        .flatMap((overlay) => overlay.shadowRoot?.getAnimations() ?? [])
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 async function check(page: Page, label: string, findings: Findings, withAxe: boolean): Promise<void> {
   await animationsSettled(page);
+  await overlaysSettled(page);
   await page.screenshot({ path: join(SCREENSHOTS_DIR, `phone-${label}.png`) });
   for (const fault of await layoutFaults(page)) findings.faults.push(`${label}: ${fault}`);
   if (!withAxe) return;
