@@ -208,10 +208,10 @@ function BottomSheetCard({ title, children }: { title: string; children: ReactNo
 
 function MiniSummaryCard({ icon, value, label }: { icon: string; value: string; label: string }) {
   return (
-    <div className="profile-mini-summary__card" aria-label={label}>
+    <div className="pellago-metric profile-mini-summary__card" aria-label={label}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <strong>{value}</strong>
-      <span>{label}</span>
+      <strong className="pellago-metric__value">{value}</strong>
+      <span className="pellago-metric__label">{label}</span>
     </div>
   );
 }

@@ -319,9 +319,11 @@ function InfoChip({ text, color }: { text: string; color: string }) {
 
 function MiniHighlight({ value, label, color }: { value: string; label: string; color: string }) {
   return (
-    <div className="stats-mini-highlight" style={{ background: withAlpha(color, 0.08) }}>
-      <strong style={{ color }}>{value}</strong>
-      <span>{label}</span>
+    <div className="pellago-metric stats-mini-highlight" style={{ ['--pellago-metric-tone' as string]: color }}>
+      <strong className="pellago-metric__value" style={{ color }}>
+        {value}
+      </strong>
+      <span className="pellago-metric__label">{label}</span>
     </div>
   );
 }
