@@ -84,6 +84,13 @@ async function buttonsGap(page: Page): Promise<number> {
   return Math.round(screen.y + screen.height - (buttons.y + buttons.height));
 }
 
+/** Distance from the top of the preview card up to the floating buttons. */
+async function buttonsAboveCard(page: Page): Promise<number> {
+  const card = (await page.getByRole('region', { name: 'Aperçu du spot' }).boundingBox())!;
+  const buttons = (await page.locator('.map-screen__buttons').boundingBox())!;
+  return Math.round(card.y - (buttons.y + buttons.height));
+}
+
 const PICKED = 'Repère placé. Appuie sur le bouton + pour créer ce spot.';
 
 test.describe('map view', () => {
@@ -117,8 +124,9 @@ test.describe('map view', () => {
     await expect(card).toHaveCount(0);
     await page.touchscreen.tap(centre.x, centre.y - 12);
     await expectOnScreen(card.getByRole('heading', { name: 'Étang des Saules' }));
-    // The buttons move up while the card shows.
-    await expect.poll(() => buttonsGap(page)).toBe(196);
+    // The buttons move up while the card shows, to 12 above it whatever its height.
+    await expect.poll(() => buttonsAboveCard(page)).toBe(12);
+    expect(await buttonsGap(page)).toBeGreaterThan(196);
     await screenshot(page, 'map-02-selected');
 
     // A tap on the map keeps the card; a long press closes it and picks the point.

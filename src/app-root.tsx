@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppObjectsContext, useAppObjects, type SharedObjects } from './core/app-objects';
 import { AppRouter } from './core/app-router';
 import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
@@ -14,6 +14,7 @@ import { ReferenceReadAhead } from './services/reference-read-ahead';
 import { ReferenceService } from './services/reference-service';
 import { SpotService } from './services/spot-service';
 import { UserService } from './services/user-service';
+import { labelSheetHandles } from './widgets/sheet-handle-label';
 import { AuthProvider } from './state/auth-provider';
 import { FriendshipProvider } from './state/friendship-provider';
 import { MapProvider } from './state/map-provider';
@@ -133,5 +134,6 @@ function RoutedApp() {
     applyPellagoTheme(buildPellagoTheme());
     document.title = 'Pellago';
   });
+  useEffect(() => labelSheetHandles(), []);
   return <IonApp>{held.router.router}</IonApp>;
 }

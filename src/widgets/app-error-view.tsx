@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { alertCircleOutline, refresh } from 'ionicons/icons';
 import './widgets.css';
 
@@ -12,12 +13,17 @@ export interface AppErrorViewProps {
   /** A screen's own look: a class for the view, and one for a tile drawn behind the icon. */
   className?: string;
   iconFrame?: string;
+  /**
+   * The page's own header (its top bar with the back button), kept above the
+   * view: a page that failed to load is never a dead end.
+   */
+  header?: ReactNode;
 }
 
 /** Centred failure: icon, title, the message as given, and a retry button. */
-export function AppErrorView({ message, onRetry, title = 'Une erreur est survenue', icon = alertCircleOutline, className, iconFrame }: AppErrorViewProps) {
+export function AppErrorView({ message, onRetry, title = 'Une erreur est survenue', icon = alertCircleOutline, className, iconFrame, header }: AppErrorViewProps) {
   const glyph = <IonIcon className="app-error-view__icon" icon={icon} aria-hidden="true" />;
-  return (
+  const view = (
     <div className={className ? `app-centered-view app-error-view ${className}` : 'app-centered-view app-error-view'} role="alert">
       {iconFrame ? <span className={`app-error-view__frame ${iconFrame}`}>{glyph}</span> : glyph}
       <h2 className="app-error-view__title">{title}</h2>
@@ -26,6 +32,13 @@ export function AppErrorView({ message, onRetry, title = 'Une erreur est survenu
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         Réessayer
       </IonButton>
+    </div>
+  );
+  if (header === undefined) return view;
+  return (
+    <div className="app-error-page">
+      {header}
+      {view}
     </div>
   );
 }

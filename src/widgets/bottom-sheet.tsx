@@ -50,26 +50,29 @@ export function showSheetMenu<T>(navigation: AppNavigation, options: SheetMenuOp
 
 export function SheetMenu<T>({ title, entries, onSelect }: SheetMenuOptions<T> & { onSelect: (value: T) => void }) {
   return (
-    <div className="bottom-sheet" role="menu" aria-label={title}>
+    <div className="bottom-sheet">
       {title && <h2 className="bottom-sheet__title">{title}</h2>}
-      {entries.map((entry, i) => (
-        <button
-          key={i}
-          type="button"
-          role="menuitem"
-          aria-current={entry.selected ? 'true' : undefined}
-          className={`bottom-sheet__entry${entry.selected ? ' is-selected' : ''}${entry.danger ? ' is-danger' : ''}`}
-          disabled={entry.disabled}
-          onClick={() => onSelect(entry.value)}
-        >
-          {entry.busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={entry.icon} aria-hidden="true" />}
-          <span className="bottom-sheet__label">
-            {entry.label}
-            {entry.subtitle && <span className="bottom-sheet__subtitle">{entry.subtitle}</span>}
-          </span>
-          {entry.selected && <IonIcon className="bottom-sheet__check" icon={checkmark} aria-hidden="true" />}
-        </button>
-      ))}
+      {/* The title stands outside the menu, which holds only its entries. */}
+      <div role="menu" aria-label={title}>
+        {entries.map((entry, i) => (
+          <button
+            key={i}
+            type="button"
+            role="menuitem"
+            aria-current={entry.selected ? 'true' : undefined}
+            className={`bottom-sheet__entry${entry.selected ? ' is-selected' : ''}${entry.danger ? ' is-danger' : ''}`}
+            disabled={entry.disabled}
+            onClick={() => onSelect(entry.value)}
+          >
+            {entry.busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={entry.icon} aria-hidden="true" />}
+            <span className="bottom-sheet__label">
+              {entry.label}
+              {entry.subtitle && <span className="bottom-sheet__subtitle">{entry.subtitle}</span>}
+            </span>
+            {entry.selected && <IonIcon className="bottom-sheet__check" icon={checkmark} aria-hidden="true" />}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

@@ -43,10 +43,14 @@ export function useShowFirstFieldError(): [RefObject<HTMLDivElement | null>, () 
   return [body, show];
 }
 
-export function FormCard({ title, children }: { title: string; children: ReactNode }) {
+/** A titled card of fields; `action` (a small button) stands at the right of the title. */
+export function FormCard({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
   return (
     <section className="form-card">
-      <h2 className="form-card__title">{title}</h2>
+      <div className="form-card__head">
+        <h2 className="form-card__title">{title}</h2>
+        {action}
+      </div>
       <div className="form-card__content">{children}</div>
     </section>
   );

@@ -65,7 +65,7 @@ export function FullscreenPhotoViewer({ photo, heroTag }: FullscreenPhotoViewerP
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
@@ -85,7 +85,7 @@ export function FullscreenPhotoViewer({ photo, heroTag }: FullscreenPhotoViewerP
 export function ViewerActionButton({ label, icon, busy, onClick }: { label: string; icon: string; busy: boolean; onClick: () => void }) {
   return (
     <IonButton title={label} aria-label={label} disabled={busy} onClick={onClick}>
-      {busy ? <IonSpinner name="circular" /> : <IonIcon slot="icon-only" icon={icon} />}
+      {busy ? <IonSpinner name="circular" /> : <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />}
     </IonButton>
   );
 }

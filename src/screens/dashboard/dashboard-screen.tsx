@@ -35,6 +35,7 @@ import { ReferenceService } from '../../services/reference-service';
 import { SpotService } from '../../services/spot-service';
 import { AppErrorView } from '../../widgets/app-error-view';
 import { AppLoadingView } from '../../widgets/app-loading-view';
+import { FitText } from '../../widgets/fit-text';
 import { pickPhotoFromSheet } from '../../widgets/photo-source-sheet';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar } from '../../widgets/snack-bar';
@@ -49,6 +50,7 @@ import {
   timeOfDayLabel,
   type QualityGrade,
 } from './dashboard-rules';
+import '../../widgets/surfaces.css';
 import './dashboard-screen.css';
 
 const UpsertCatchScreen = lazy(() => import('../sessions/upsert-catch-screen').then((m) => ({ default: m.UpsertCatchScreen })));
@@ -168,7 +170,10 @@ export function DashboardScreen() {
 
   let body;
   if (loading) body = <AppLoadingView message="Chargement du tableau de bord..." />;
-  else if (error !== null && data === null) body = <AppErrorView message={error} onRetry={() => void load()} />;
+  else if (error !== null && data === null)
+    body = (
+      <AppErrorView header={<DashboardHeader name={greetingName(user)} avatarUrl={avatar} />} message={error} onRetry={() => void load()} />
+    );
   else {
     body = (
       <>
@@ -284,12 +289,12 @@ function StatsOverview({ stats, spotsCount }: { stats: FishingStatsModel | undef
 
 function MetricCard({ icon, tone, title, value, caption }: { icon: string; tone: 'primary' | 'secondary'; title: string; value: string; caption: string }) {
   return (
-    <div className="dashboard__metric" aria-label={`${title} ${value}`}>
+    <div className="pellago-card dashboard__metric" aria-label={`${title} ${value}`}>
       <span className={`dashboard__metric-icon is-${tone}`}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className="dashboard__metric-text">
-        <span className="dashboard__metric-value">{value}</span>
+        <FitText className="dashboard__metric-value" text={value} />
         <span className="dashboard__metric-title">{title}</span>
         <span className="dashboard__metric-caption">{caption}</span>
       </span>
@@ -372,7 +377,7 @@ function RecentSpots({
           onAction={onCreate}
         />
       ) : (
-        <div className="dashboard__card">
+        <div className="pellago-card dashboard__card">
           {shown.map((spot, index) => (
             <SpotRow key={`${index}-${spot.uuid}`} spot={spot} baseUrl={baseUrl} divider={index < shown.length - 1} onOpen={onOpen} />
           ))}
@@ -397,12 +402,12 @@ function SpotRow({ spot, baseUrl, divider, onOpen }: { spot: SpotModel; baseUrl:
 }
 
 function QualityBadge({ grade }: { grade: QualityGrade }) {
-  return <span className={`dashboard__badge is-${grade.toLowerCase()}`}>{grade}</span>;
+  return <span className={`pellago-pill dashboard__badge is-${grade.toLowerCase()}`}>{grade}</span>;
 }
 
 function EmptyActionCard({ icon, title, text, button, onAction }: { icon: string; title: string; text: string; button: string; onAction: () => void }) {
   return (
-    <div className="dashboard__empty">
+    <div className="pellago-card dashboard__empty">
       <span className="dashboard__empty-icon">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>

@@ -252,45 +252,48 @@ export function MapScreen() {
         {picked && !selectedSpot && <MapInlineMessage icon={handLeftOutline} accent="#16A085" text={PICKED_MESSAGE} />}
         {hasResults && <SearchResultsCard results={results} onPlace={onLocationTap} onUser={onUserTap} />}
       </div>
-      <div className={`map-screen__buttons${selectedSpot ? ' is-above-card' : ''}`}>
-        <FloatingCircleButton id="mapLocateBtn" icon={locate} label="Me localiser" onClick={locateMe} />
-        <FloatingCircleButton
-          id="mapLayerBtn"
-          icon={baseLayer === MapBaseLayer.street ? layersOutline : mapOutline}
-          label={baseLayer === MapBaseLayer.street ? 'Vue satellite' : 'Vue plan'}
-          onClick={() => setBaseLayer((layer) => (layer === MapBaseLayer.street ? MapBaseLayer.satellite : MapBaseLayer.street))}
-        />
-        <FloatingCircleButton id="mapRefreshBtn" icon={refresh} label="Actualiser" onClick={refreshMarkers} />
-        <div className="map-screen__add">
-          {tooltipShown && (
-            <span className="map-screen__tooltip" role="tooltip">
-              {ADD_TOOLTIP}
-            </span>
-          )}
-          <button
-            type="button"
-            className="map-screen__add-button"
-            data-transition="mapAddSpotBtn"
-            aria-label="Ajouter un spot"
-            title={ADD_TOOLTIP}
-            onClick={onAddSpotPressed}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </button>
-        </div>
-      </div>
-      {selectedSpot && (
-        <div className="map-screen__card">
-          <SpotPreviewCard
-            spot={selectedSpot}
-            baseUrl={api.baseUrl}
-            onClose={() => setSelectedSpot(null)}
-            onOpen={() => {
-              openSpotDetail(selectedSpot).catch(() => undefined);
-            }}
+      {/* The button column stands above the preview card, whatever the card's height. */}
+      <div className={`map-screen__bottom${selectedSpot ? ' has-card' : ''}`}>
+        <div className="map-screen__buttons pellago-floating">
+          <FloatingCircleButton id="mapLocateBtn" icon={locate} label="Me localiser" onClick={locateMe} />
+          <FloatingCircleButton
+            id="mapLayerBtn"
+            icon={baseLayer === MapBaseLayer.street ? layersOutline : mapOutline}
+            label={baseLayer === MapBaseLayer.street ? 'Vue satellite' : 'Vue plan'}
+            onClick={() => setBaseLayer((layer) => (layer === MapBaseLayer.street ? MapBaseLayer.satellite : MapBaseLayer.street))}
           />
+          <FloatingCircleButton id="mapRefreshBtn" icon={refresh} label="Actualiser" onClick={refreshMarkers} />
+          <div className="map-screen__add">
+            {tooltipShown && (
+              <span className="map-screen__tooltip" role="tooltip">
+                {ADD_TOOLTIP}
+              </span>
+            )}
+            <button
+              type="button"
+              className="map-screen__add-button"
+              data-transition="mapAddSpotBtn"
+              aria-label="Ajouter un spot"
+              title={ADD_TOOLTIP}
+              onClick={onAddSpotPressed}
+            >
+              <IonIcon icon={add} aria-hidden="true" />
+            </button>
+          </div>
         </div>
-      )}
+        {selectedSpot && (
+          <div className="map-screen__card">
+            <SpotPreviewCard
+              spot={selectedSpot}
+              baseUrl={api.baseUrl}
+              onClose={() => setSelectedSpot(null)}
+              onOpen={() => {
+                openSpotDetail(selectedSpot).catch(() => undefined);
+              }}
+            />
+          </div>
+        )}
+      </div>
     </div>
   );
 }

@@ -6,12 +6,14 @@ import {
   earth,
   fishOutline,
   locationOutline,
+  lockClosedOutline,
   peopleOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { mapPreviewPhotoUrl } from '../../core/photo-urls';
 import type { SpotModel } from '../../models/spot-model';
 import { spotLook } from './map-spot-look';
+import '../../widgets/surfaces.css';
 
 /** The selected spot at the bottom of the map, with the way to its page. */
 export function SpotPreviewCard({
@@ -27,7 +29,7 @@ export function SpotPreviewCard({
 }) {
   const subtitle = spot.subtitle === '' ? 'Spot à découvrir' : spot.subtitle;
   return (
-    <section className="map-preview-card" aria-label="Aperçu du spot">
+    <section className="pellago-card map-preview-card" aria-label="Aperçu du spot">
       <span className="map-preview-card__handle" aria-hidden="true" />
       <div className="map-preview-card__row">
         <SpotImage url={mapPreviewPhotoUrl(spot.photos, baseUrl)} />
@@ -48,7 +50,8 @@ export function SpotPreviewCard({
           </div>
           <div className="map-preview-card__pills">
             <MiniInfoPill icon={cameraOutline} text={`${spot.photosCount} photos`} />
-            <MiniInfoPill icon={earth} text={spotLook(spot.visibility).label} />
+            {/* A private spot's pill carries a lock; every other visibility the globe. */}
+            <MiniInfoPill icon={spot.visibility === 'private' ? lockClosedOutline : earth} text={spotLook(spot.visibility).label} />
           </div>
         </div>
       </div>
@@ -62,7 +65,7 @@ export function SpotPreviewCard({
 
 function MiniInfoPill({ icon, text }: { icon: string; text: string }) {
   return (
-    <span className="map-mini-pill">
+    <span className="pellago-pill map-mini-pill">
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>

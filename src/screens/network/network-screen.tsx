@@ -35,6 +35,7 @@ import {
   type SmallButtonLook,
 } from './network-rules';
 import { avatarInitial } from '../../core/formats';
+import '../../widgets/surfaces.css';
 import './network-screen.css';
 
 const TAB_COUNT = 3;
@@ -295,7 +296,8 @@ function SwipePanes({ selected, onSelect, children }: { selected: number; onSele
     if (index !== selected && Math.abs(element.scrollLeft - index * element.clientWidth) < 2) onSelect(index);
   };
   return (
-    <div className="network__panes" ref={track} onScroll={onScrollEnd}>
+    // Focusable, so that a keyboard can scroll the panes even when they hold no control.
+    <div className="network__panes" ref={track} tabIndex={0} onScroll={onScrollEnd}>
       {children.map((child, index) => (
         <section key={index} className="network__pane" role="tabpanel" aria-hidden={index !== selected}>
           {child}
@@ -330,7 +332,7 @@ function FriendsTab({
   return (
     <div className="network__scroll">
       <SectionTitle title="Mes amis" action="Voir tout" />
-      <div className="network__card">
+      <div className="pellago-card network__card">
         {friends.map((friendship, index) => (
           <NetworkPersonRow
             key={friendship.uuid || index}
@@ -389,7 +391,7 @@ function InvitationsTab({
       {received.length === 0 ? (
         <InlineBanner tone="primary" icon={informationCircleOutline} text="Aucune demande reçue pour le moment." />
       ) : (
-        <div className="network__card">
+        <div className="pellago-card network__card">
           {received.map((friendship, index) => (
             <NetworkPersonRow
               key={friendship.uuid || index}
@@ -409,7 +411,7 @@ function InvitationsTab({
       {sent.length === 0 ? (
         <InlineBanner tone="secondary" icon={mailOpenOutline} text="Aucune demande envoyée." />
       ) : (
-        <div className="network__card">
+        <div className="pellago-card network__card">
           {sent.map((friendship, index) => (
             <NetworkPersonRow
               key={friendship.uuid || index}
@@ -471,7 +473,7 @@ function SearchTab({
   return (
     <div className="network__scroll">
       <SectionTitle title="Suggestions pour vous" action={resultCountLabel(results.length)} />
-      <div className="network__card">
+      <div className="pellago-card network__card">
         {results.map((user, index) => {
           const look = foundUserLook(user);
           return (

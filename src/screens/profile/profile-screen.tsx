@@ -38,6 +38,7 @@ import {
 } from './profile-rules';
 import { InlineBanner, ProfileStatsBlock, SectionBlock } from './profile-stats';
 import { avatarInitial } from '../../core/formats';
+import '../../widgets/surfaces.css';
 import './profile-screen.css';
 
 let galleryPicker: PhotoPicker | null = null;
@@ -180,11 +181,11 @@ function HeroHeader(props: { user: UserModel; avatarUrl: string; score: number; 
         <span className="profile-hero__username">@{user.username}</span>
         <span className="profile-muted">{user.email}</span>
         <div className="profile-hero__chips">
-          <span className="profile-chip is-primary">
+          <span className="pellago-pill profile-chip is-primary">
             <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
             {props.score < 80 ? 'Profil en cours' : 'Profil avancé'}
           </span>
-          <span className="profile-chip is-secondary">
+          <span className="pellago-pill profile-chip is-secondary">
             <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
             Compte sécurisé
           </span>
@@ -199,7 +200,7 @@ const GAUGE_LENGTH = 2 * Math.PI * GAUGE_RADIUS;
 
 function CompletionCard({ score, onPress }: { score: number; onPress: () => void }) {
   return (
-    <button type="button" className="profile-completion" onClick={onPress}>
+    <button type="button" className="pellago-card profile-completion" onClick={onPress}>
       <span className="profile-completion__gauge" role="meter" aria-valuenow={score} aria-valuemin={0} aria-valuemax={100} aria-label="Profil complété">
         <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
           <circle cx="32" cy="32" r={GAUGE_RADIUS} fill="none" stroke="#E6F2FB" strokeWidth="6" />

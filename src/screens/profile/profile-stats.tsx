@@ -23,6 +23,8 @@ import type { FishingStatsModel } from '../../models/fishing-stats-model';
 import type { FishingStatsLoad } from '../../state/use-fishing-stats';
 import { showBottomSheet } from '../../widgets/bottom-sheet';
 import { estimatePoints } from './profile-rules';
+import '../../widgets/surfaces.css';
+import { FactLine } from '../../widgets/fact-line';
 
 /** How many calendar entries the sheet lists, in the server's order. */
 export const SHEET_RECENT_SESSIONS = 6;
@@ -30,7 +32,7 @@ export const SHEET_RECENT_SESSIONS = 6;
 /** A white card with its title (and an element at the end of the title's row). */
 export function SectionBlock({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <section className="profile-section" aria-label={title}>
+    <section className="pellago-card profile-section" aria-label={title}>
       <div className="profile-section__title-row">
         <h2>{title}</h2>
         {action}
@@ -122,7 +124,7 @@ export function openStatsBottomSheet(navigation: AppNavigation, stats: FishingSt
 function StatsSheet({ stats }: { stats: FishingStatsModel }) {
   const { summary, bestSpot, topSpecies, calendar } = stats;
   return (
-    <div className="profile-stats-sheet" role="dialog" aria-label="Toutes mes statistiques">
+    <div className="profile-stats-sheet" role="dialog" aria-label="Toutes mes statistiques" tabIndex={0}>
       <h2 className="profile-stats-sheet__title">Toutes mes statistiques</h2>
       <BottomSheetCard title="Résumé">
         <div className="profile-mini-summary">
@@ -157,7 +159,9 @@ function StatsSheet({ stats }: { stats: FishingStatsModel }) {
                 <span className="profile-species-row__quantity">{s.quantity}</span>
                 <div>
                   <strong>{s.label}</strong>
-                  <span className="profile-muted">{`${s.catchesCount} fiches • ${formatKg(s.totalWeightKg)}`}</span>
+                  <span className="profile-muted">
+                    <FactLine parts={[`${s.catchesCount} fiches`, formatKg(s.totalWeightKg)]} />
+                  </span>
                 </div>
               </li>
             ))}
@@ -170,17 +174,18 @@ function StatsSheet({ stats }: { stats: FishingStatsModel }) {
         ) : (
           <ul className="profile-sheet-list">
             {calendar.slice(0, SHEET_RECENT_SESSIONS).map((entry, i) => {
-              const parts = [
+              const lead = [
                 ...(entry.startedAt ? [formatWeekdayDateTime(entry.startedAt)] : []),
                 ...(entry.spotTitle ? [entry.spotTitle] : []),
-                `${entry.fishCount} poissons`,
               ];
               return (
                 <li key={i} className="profile-calendar-row">
                   <IonIcon icon={calendarOutline} aria-hidden="true" />
                   <div>
                     <strong>{entry.title}</strong>
-                    <span className="profile-muted">{parts.join(' • ')}</span>
+                    <span className="profile-muted">
+                      <FactLine parts={[...lead, `${entry.fishCount} poissons`]} />
+                    </span>
                   </div>
                 </li>
               );
@@ -203,14 +208,14 @@ function BottomSheetCard({ title, children }: { title: string; children: ReactNo
 
 function MiniSummaryCard({ icon, value, label }: { icon: string; value: string; label: string }) {
   return (
-    <div className="profile-mini-summary__card" aria-label={label}>
+    <div className="pellago-metric profile-mini-summary__card" aria-label={label}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <strong>{value}</strong>
-      <span>{label}</span>
+      <strong className="pellago-metric__value">{value}</strong>
+      <span className="pellago-metric__label">{label}</span>
     </div>
   );
 }
 
 function Pill({ text }: { text: string }) {
-  return <span className="profile-pill">{text}</span>;
+  return <span className="pellago-pill profile-pill">{text}</span>;
 }

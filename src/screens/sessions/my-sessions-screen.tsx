@@ -49,6 +49,7 @@ import {
   type SessionFilter,
 } from './session-list-rules';
 import { INITIAL_SESSION_PAGES, SessionPages } from './session-pages';
+import '../../widgets/surfaces.css';
 import './my-sessions-screen.css';
 
 const FILTER_ICONS: Record<SessionFilter, string> = {
@@ -177,7 +178,7 @@ function SessionsHeader({ loading, onRefresh }: { loading: boolean; onRefresh: (
         <p>Historique de tes sorties et résultats</p>
       </div>
       <IonButton fill="clear" className="my-sessions__refresh" title="Rafraîchir" aria-label="Rafraîchir" disabled={loading} onClick={onRefresh}>
-        <IonIcon slot="icon-only" icon={refreshOutline} />
+        <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
       </IonButton>
     </header>
   );
@@ -259,10 +260,10 @@ function InlineMeta({ icon, tone, text }: { icon: string; tone: MetaTone; text: 
 
 function SessionMetricBox({ icon, tone, value, label }: { icon: string; tone: MetaTone; value: string; label: string }) {
   return (
-    <span className={`session-card__metric is-${tone}`}>
+    <span className={`pellago-metric session-card__metric is-${tone}`}>
       <MaskIcon icon={icon} />
-      <span className="session-card__metric-value">{value}</span>
-      <span className="session-card__metric-label">{label}</span>
+      <span className="pellago-metric__value">{value}</span>
+      <span className="pellago-metric__label">{label}</span>
     </span>
   );
 }

@@ -18,6 +18,7 @@ import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { PhotoModel } from '../../models/photo-model';
 import { heroSource } from '../../widgets/hero-flight';
 import { PhotoImage } from './session-photo-image';
+import '../../widgets/surfaces.css';
 
 export interface SessionCatchTileProps {
   record: CatchRecordModel;
@@ -41,12 +42,10 @@ function CatchThumbPlaceholder() {
 
 function MiniMetric({ icon, value, label }: { icon: string; value: string; label: string }) {
   return (
-    <div className="session-mini-metric">
+    <div className="pellago-metric is-row session-mini-metric">
       <IonIcon icon={icon} aria-hidden="true" />
-      <div>
-        <strong>{value}</strong>
-        <span>{label}</span>
-      </div>
+      <strong className="pellago-metric__value">{value}</strong>
+      <span className="pellago-metric__label">{label}</span>
     </div>
   );
 }
@@ -70,7 +69,7 @@ export function SessionCatchTile({ record, baseUrl, canEdit, canManagePhotos, on
             {record.caughtAt && <span className="session-catch__time">{formatTime(record.caughtAt)}</span>}
           </div>
           {record.caughtAt && <span className="session-catch__date">{formatDate(record.caughtAt)}</span>}
-          <span className={`session-status-pill ${caught ? 'is-caught' : 'is-missed'}`}>
+          <span className={`pellago-pill session-status-pill ${caught ? 'is-caught' : 'is-missed'}`}>
             <IonIcon icon={caught ? checkmarkCircleOutline : closeCircleOutline} aria-hidden="true" />
             {record.statusLabel}
           </span>
@@ -88,9 +87,14 @@ export function SessionCatchTile({ record, baseUrl, canEdit, canManagePhotos, on
         {hasMenu && (
           <>
             <IonButton id={menuId} fill="clear" className="session-catch__menu-button" aria-label="Actions de la prise">
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
-            <IonPopover trigger={menuId} dismissOnSelect className="session-catch__menu">
+            <IonPopover
+              trigger={menuId}
+              dismissOnSelect
+              className="session-catch__menu"
+              htmlAttributes={{ role: 'dialog', 'aria-label': 'Actions de la prise' }}
+            >
               <IonContent>
                 <IonList lines="none">
                   {canManagePhotos && (
@@ -106,7 +110,7 @@ export function SessionCatchTile({ record, baseUrl, canEdit, canManagePhotos, on
                     </IonItem>
                   )}
                   {canEdit && (
-                    <IonItem button detail={false} onClick={onDelete}>
+                    <IonItem button detail={false} className="is-danger" onClick={onDelete}>
                       <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                       <IonLabel>Supprimer</IonLabel>
                     </IonItem>

@@ -30,6 +30,7 @@ import type { CatchService } from '../../services/catch-service';
 import type { FishingSessionService } from '../../services/fishing-session-service';
 import type { ReferenceService } from '../../services/reference-service';
 import { AppErrorView } from '../../widgets/app-error-view';
+import { PageTopBar, TopBarButton } from '../../widgets/page-top-bar';
 import { AppLoadingView } from '../../widgets/app-loading-view';
 import { showSheetMenu, type SheetMenuEntry } from '../../widgets/bottom-sheet';
 import { useConfirmDialog } from '../../widgets/confirm-dialog';
@@ -45,7 +46,7 @@ import {
   InlineInfoBanner,
   QuickStatsCard,
   SectionContent,
-  SectionTabs,
+  SessionSectionTabs,
   type SessionDetailActions,
   type SessionDetailSection,
 } from './session-detail-sections';
@@ -393,16 +394,22 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
       </IonContent>
     );
   }
+  const backButton = <TopBarButton icon={chevronBack} label="Retour" onClick={() => leavePage()} />;
   if (!session || !rights.canView) {
     return (
       <IonContent className="session-detail">
         <AppErrorView
+          header={
+            <div className="session-detail__column">
+              <PageTopBar title="Détail session" start={backButton} />
+            </div>
+          }
           message={errorMessage ?? 'Session introuvable'}
           onRetry={() => void load()}
           title="Impossible de charger la session"
           icon={calendarClearOutline}
           className="session-error-state"
-          iconFrame="session-error-state__disc"
+          iconFrame="is-pale-disc"
         />
       </IonContent>
     );
@@ -411,11 +418,11 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
     <IonContent className="session-detail">
       <PullToRefresh onRefresh={load} />
       <div className="session-detail__column">
-        <header className="session-top-bar">
-          <TopCircleButton icon={chevronBack} label="Retour" onClick={() => leavePage()} />
-          <h1 className="session-top-bar__title">Détail session</h1>
-          <TopCircleButton icon={ellipsisHorizontal} label="Actions de la session" onClick={() => void openTopActions()} />
-        </header>
+        <PageTopBar
+          title="Détail session"
+          start={backButton}
+          end={<TopBarButton icon={ellipsisHorizontal} label="Actions de la session" onClick={() => void openTopActions()} />}
+        />
         <HeroSummaryCard session={session} baseUrl={api.baseUrl} />
         <QuickStatsCard session={session} />
         <ActionButtons
@@ -427,20 +434,12 @@ export function SessionDetailScreen({ sessionUuid, sessionService, catchService,
           onGenerate={() => void generateRecapVideo()}
           onWatch={() => void openRecapVideo()}
         />
-        <SectionTabs section={section} onSelect={setSection} />
+        <SessionSectionTabs section={section} onSelect={setSection} />
         <SectionContent section={section} session={session} rights={rights} busy={isBusy} baseUrl={api.baseUrl} actions={actions} />
         {errorMessage && <InlineInfoBanner tone="error" icon={alertCircleOutline} text={errorMessage} />}
         <div className="session-detail__bottom-space" />
       </div>
     </IonContent>
-  );
-}
-
-function TopCircleButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
-  return (
-    <button type="button" className="session-top-bar__button" aria-label={label} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
   );
 }
 

@@ -27,6 +27,7 @@ import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { PhotoModel } from '../../models/photo-model';
 import { heroSource } from '../../widgets/hero-flight';
+import { SectionTabs, type SectionTab } from '../../widgets/section-tabs';
 import { SessionCatchTile } from './session-catch-tile';
 import { WEATHER_ICONS, weatherIconOf, weatherText } from './session-list-rules';
 import { PhotoImage } from './session-photo-image';
@@ -40,15 +41,16 @@ import {
   type ConditionIcon,
 } from './session-detail-content';
 import type { SessionRights } from './session-rights';
+import '../../widgets/surfaces.css';
 
 /** The four sections of the page, in the order of their tabs. */
 export type SessionDetailSection = 'overview' | 'catches' | 'gallery' | 'stats';
 
-const SECTION_TABS: readonly { section: SessionDetailSection; label: string }[] = [
-  { section: 'overview', label: 'Vue d’ensemble' },
-  { section: 'catches', label: 'Prises' },
-  { section: 'gallery', label: 'Galerie' },
-  { section: 'stats', label: 'Stats' },
+const SECTION_TABS: readonly SectionTab<SessionDetailSection>[] = [
+  { value: 'overview', label: 'Vue d’ensemble' },
+  { value: 'catches', label: 'Prises' },
+  { value: 'gallery', label: 'Galerie' },
+  { value: 'stats', label: 'Stats' },
 ];
 
 const CONDITION_ICONS: Record<ConditionIcon, string> = {
@@ -85,7 +87,7 @@ export interface SessionSectionProps {
 
 export function WhiteCard({ title, action, children }: { title?: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <section className="session-detail-card">
+    <section className="pellago-card session-detail-card">
       {(title || action) && (
         <div className="session-detail-card__title-row">
           {title && <h2 className="session-detail-card__title">{title}</h2>}
@@ -140,7 +142,7 @@ export function HeroSummaryCard({ session, baseUrl }: { session: FishingSessionM
   const location = sessionLocationLabel(session);
   const weather = weatherText(session);
   return (
-    <section className="session-hero">
+    <section className="pellago-card session-hero">
       <div className="session-hero__cover">
         <PhotoImage photo={cover} baseUrl={baseUrl} alt="" fallback={<SessionCoverPlaceholder />} />
       </div>
@@ -182,23 +184,8 @@ export function QuickStatsCard({ session }: { session: FishingSessionModel }) {
   );
 }
 
-export function SectionTabs({ section, onSelect }: { section: SessionDetailSection; onSelect: (s: SessionDetailSection) => void }) {
-  return (
-    <div className="session-tabs" role="tablist">
-      {SECTION_TABS.map((tab) => (
-        <button
-          key={tab.section}
-          type="button"
-          role="tab"
-          aria-selected={tab.section === section}
-          className={`session-tab${tab.section === section ? ' is-selected' : ''}`}
-          onClick={() => onSelect(tab.section)}
-        >
-          {tab.label}
-        </button>
-      ))}
-    </div>
-  );
+export function SessionSectionTabs({ section, onSelect }: { section: SessionDetailSection; onSelect: (s: SessionDetailSection) => void }) {
+  return <SectionTabs className="pellago-card" tabs={SECTION_TABS} selected={section} onSelect={onSelect} />;
 }
 
 function ConditionPills({ session }: { session: FishingSessionModel }) {
@@ -207,7 +194,7 @@ function ConditionPills({ session }: { session: FishingSessionModel }) {
   return (
     <div className="session-pills">
       {pills.map((pill, index) => (
-        <span key={index} className="session-pill">
+        <span key={index} className="pellago-pill session-pill">
           <IonIcon icon={CONDITION_ICONS[pill.icon]} aria-hidden="true" />
           {pill.text}
         </span>
@@ -281,7 +268,7 @@ function CatchesSection(props: SessionSectionProps) {
       title={`Prises (${session.catches.length})`}
       action={
         rights.canContribute && (
-          <IonButton className="session-tonal-button" size="small" disabled={busy} onClick={actions.createCatch}>
+          <IonButton className="pellago-tonal" size="small" disabled={busy} onClick={actions.createCatch}>
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             Ajouter
           </IonButton>
@@ -333,10 +320,10 @@ function GallerySection({ session, baseUrl, actions }: SessionSectionProps) {
 
 function StatsPanel({ icon, tone, title, value, caption }: { icon: string; tone: string; title: string; value: string; caption: string }) {
   return (
-    <div className={`session-stats-panel session-stats-panel--${tone}`}>
+    <div className={`pellago-metric session-stats-panel session-stats-panel--${tone}`}>
       <IonIcon icon={icon} aria-hidden="true" />
       <span className="session-stats-panel__title">{title}</span>
-      <strong>{value}</strong>
+      <strong className="pellago-metric__value">{value}</strong>
       <span className="session-stats-panel__caption">{caption}</span>
     </div>
   );

@@ -45,7 +45,7 @@ export function SessionGalleryScreen({ session, canManagePhotos }: SessionGaller
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Retour" onClick={() => pageClose.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Galerie</IonTitle>

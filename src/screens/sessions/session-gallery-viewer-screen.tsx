@@ -91,7 +91,7 @@ export function SessionGalleryViewerScreen({ items, initialIndex, canManagePhoto
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton className="session-gallery-viewer__close" aria-label="Fermer" onClick={closeViewer}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="session-gallery-viewer__title">
@@ -146,7 +146,7 @@ function ViewerCaption({ item }: { item: SessionGalleryItem }) {
     box.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 180, easing: 'ease-out' });
   }, []);
   return (
-    <div ref={box} className="session-gallery-viewer__caption" data-testid="gallery-viewer-caption">
+    <div ref={box} className="session-gallery-viewer__caption pellago-floating" data-testid="gallery-viewer-caption">
       <IonIcon icon={item.type === 'session' ? imagesOutline : fishOutline} aria-hidden="true" />
       <div className="session-gallery-viewer__caption-text">
         <strong>{item.title}</strong>

@@ -31,7 +31,9 @@ import { useElementWidth } from '../../widgets/use-element-width';
 import { useShownPhotoUrl } from '../../widgets/use-local-photo-url';
 import { successRatePercent, type ActivityCell, type AnglerSessionStat, SessionStats } from './session-stats-computation';
 import { withAlpha } from '../../core/theme';
+import '../../widgets/surfaces.css';
 import './session-stats.css';
+import { FactLine } from '../../widgets/fact-line';
 
 const PRIMARY = '#0E93E6';
 const GREEN = '#16A085';
@@ -90,7 +92,7 @@ function HeaderActionButton({ label, icon, onClick }: { label: string; icon: str
 
 function GlassCard({ children, className = '', testId }: { children: ReactNode; className?: string; testId?: string }) {
   return (
-    <section className={`session-stats__card ${className}`} data-testid={testId}>
+    <section className={`pellago-card session-stats__card ${className}`} data-testid={testId}>
       {children}
     </section>
   );
@@ -107,7 +109,7 @@ function SectionHeader({ title, trailing }: { title: string; trailing?: ReactNod
 
 function InfoPill({ icon, text }: { icon: string; text: string }) {
   return (
-    <span className="session-stats__info-pill">
+    <span className="pellago-pill is-wrapping session-stats__info-pill">
       <IonIcon icon={icon} aria-hidden="true" />
       <span>{text}</span>
     </span>
@@ -124,7 +126,7 @@ function HeroSummaryCard({ session, stats }: { session: FishingSessionModel; sta
           <span className="session-stats__caption">Résumé</span>
           <h2 className="session-stats__hero-title">{session.title}</h2>
         </div>
-        <span className="session-stats__period-pill">
+        <span className="pellago-pill session-stats__period-pill">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           {stats.periodLabel}
         </span>
@@ -212,7 +214,7 @@ function PodiumRow({ angler, rank, caughtFish }: { angler: AnglerSessionStat; ra
         <span className="session-stats__row-name">{angler.name}</span>
         <Bar fill={share(angler.quantity, caughtFish)} colour={PRIMARY} />
         <span className="session-stats__row-detail">
-          {angler.catchesCount} fiches • {angler.quantity} poissons • {formatKg(angler.totalWeightKg)}
+          <FactLine parts={[`${angler.catchesCount} fiches`, `${angler.quantity} poissons`, formatKg(angler.totalWeightKg)]} />
         </span>
       </div>
     </div>
@@ -335,7 +337,7 @@ function SpeciesRankingCard({ stats }: { stats: SessionStats }) {
               </div>
               <Bar fill={share(entry.quantity, stats.caughtFish)} colour={GREEN} />
               <span className="session-stats__row-detail">
-                {entry.catchesCount} fiches • {formatKg(entry.totalWeightKg)}
+                <FactLine parts={[`${entry.catchesCount} fiches`, formatKg(entry.totalWeightKg)]} />
               </span>
             </div>
           ))}
@@ -427,7 +429,7 @@ function CatchRow({ record, onPhotoDeleted }: { record: CatchRecordModel; onPhot
 
 function TinyDataChip({ icon, text }: { icon: string; text: string }) {
   return (
-    <span className="session-stats__chip">
+    <span className="pellago-pill session-stats__chip">
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>

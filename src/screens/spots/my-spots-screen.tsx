@@ -38,6 +38,7 @@ import {
   type SpotQuickFilter,
   type SpotSortMode,
 } from './spot-list-filters';
+import '../../widgets/surfaces.css';
 import './spots.css';
 
 export const NEW_SPOT_PATH = '/spots/new';
@@ -137,7 +138,7 @@ export function MySpotsScreen() {
         {body}
         <InfiniteScroll enabled={query === '' && shown.length > 0} onNearEnd={() => void spots.loadMoreMySpots()} />
       </IonContent>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="my-spots__fab">
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="my-spots__fab pellago-floating">
         <IonFabButton aria-label="Ajouter un spot" onClick={openNewSpot}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
@@ -214,7 +215,7 @@ function QuickFiltersRow({ selected, onSelect }: { selected: SpotQuickFilter; on
 const SpotCard = memo(function SpotCard({ spot, baseUrl, onOpen }: { spot: SpotModel; baseUrl: string; onOpen: (spot: SpotModel) => void }) {
   const subtitle = spot.subtitle;
   return (
-    <button type="button" className="spot-card" onClick={() => onOpen(spot)} aria-label={spot.title}>
+    <button type="button" className="pellago-card spot-card" onClick={() => onOpen(spot)}>
       <ImageOrFallback url={spotCardImageUrl(spot, baseUrl)} className="spot-card__image" fallback={<SpotImagePlaceholder />} />
       <div className="spot-card__main">
         <span className="spot-card__title">{spot.title}</span>
@@ -244,7 +245,7 @@ function SpotImagePlaceholder() {
 function VisibilityBadge({ visibility }: { visibility: string | undefined }) {
   const look = visibilityBadge(visibility);
   return (
-    <span className="visibility-badge" style={{ color: look.color, background: look.background }}>
+    <span className="pellago-pill visibility-badge" style={{ color: look.color, background: look.background }}>
       {look.label}
     </span>
   );
@@ -252,10 +253,10 @@ function VisibilityBadge({ visibility }: { visibility: string | undefined }) {
 
 function MetricBox({ icon, value, caption }: { icon: string; value: number; caption: string }) {
   return (
-    <span className="metric-box">
-      <MaskIcon icon={icon} className="metric-box__icon" />
-      <span className="metric-box__value">{value}</span>
-      <span className="metric-box__caption">{caption}</span>
+    <span className="pellago-metric is-row metric-box">
+      <MaskIcon icon={icon} />
+      <span className="pellago-metric__value">{value}</span>
+      <span className="pellago-metric__label">{caption}</span>
     </span>
   );
 }

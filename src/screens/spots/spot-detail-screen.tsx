@@ -30,6 +30,7 @@ import { CatchService } from '../../services/catch-service';
 import { FishingSessionService } from '../../services/fishing-session-service';
 import { ReferenceService } from '../../services/reference-service';
 import { AppErrorView } from '../../widgets/app-error-view';
+import { PageTopBar, TopBarButton } from '../../widgets/page-top-bar';
 import { showSheetMenu } from '../../widgets/bottom-sheet';
 import { useConfirmDialog } from '../../widgets/confirm-dialog';
 import { ImageOrFallback } from '../../widgets/image-or-fallback';
@@ -50,6 +51,7 @@ import {
   type SpotDetailSection,
 } from './spot-detail-facts';
 import { InlineInfoMessage, SectionSelector, SpotSections } from './spot-detail-sections';
+import '../../widgets/surfaces.css';
 import './spot-detail.css';
 
 /** Where a spot page with nothing below it goes when it is left. */
@@ -191,6 +193,8 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
     else if (action === 'delete') void deleteSpot();
   };
 
+  const goBack = () => leavePage();
+
   let body: ReactNode;
   if (state.loading) {
     body = (
@@ -201,8 +205,14 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
   } else if (!spot) {
     body = (
       <AppErrorView
+        header={
+          <div className="spot-detail__error-bar">
+            <PageTopBar start={<TopBarButton icon={arrowBack} label="Retour" onClick={goBack} />} />
+          </div>
+        }
         title="Impossible de charger le spot"
         icon={locationOutline}
+        iconFrame="is-pale-disc"
         message={state.error ?? 'Spot introuvable'}
         onRetry={() => void load()}
       />
@@ -215,7 +225,7 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
           baseUrl={objects.api.baseUrl}
           speciesCount={topSpecies(sessions).length}
           mayEdit={mayEdit}
-          onBack={() => leavePage()}
+          onBack={goBack}
           onMore={() => void openTopActionsSheet()}
           onDirections={() => void openNavigation()}
           onAddPhoto={() => void pickAndUploadImage()}
@@ -296,20 +306,27 @@ function SpotHero({ spot, baseUrl, speciesCount, mayEdit, onBack, onMore, onDire
         </div>
         <div className="spot-hero__actions">
           <IonButton className="spot-hero__action" onClick={onDirections}>
-            <IonIcon slot="start" icon={navigateOutline} aria-hidden="true" />
-            <span className="spot-hero__action-label">Itinéraire</span>
+            <HeroActionContent icon={navigateOutline} label="Itinéraire" />
           </IonButton>
           <IonButton className="spot-hero__action" color="secondary" disabled={!mayEdit} onClick={onAddPhoto}>
-            <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-            <span className="spot-hero__action-label">Ajouter une photo</span>
+            <HeroActionContent icon={cameraOutline} label="Ajouter une photo" />
           </IonButton>
           <IonButton className="spot-hero__action spot-hero__action--outlined" fill="outline" onClick={mayEdit ? onEdit : onFacts}>
-            <IonIcon slot="start" icon={mayEdit ? createOutline : informationCircleOutline} aria-hidden="true" />
-            <span className="spot-hero__action-label">{mayEdit ? 'Modifier' : 'Infos'}</span>
+            <HeroActionContent icon={mayEdit ? createOutline : informationCircleOutline} label={mayEdit ? 'Modifier' : 'Infos'} />
           </IonButton>
         </div>
       </div>
     </section>
+  );
+}
+
+/** A hero button's icon above its label, which takes a second line rather than an ellipsis. */
+function HeroActionContent({ icon, label }: { icon: string; label: string }) {
+  return (
+    <span className="spot-hero__action-content">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="spot-hero__action-label">{label}</span>
+    </span>
   );
 }
 
@@ -323,7 +340,7 @@ function RoundGlassButton({ icon, label, onClick }: { icon: string; label: strin
 
 function HeroTagPill({ icon, text, tone }: { icon: string; text: string; tone: 'primary' | 'secondary' | 'tertiary' }) {
   return (
-    <span className={`spot-hero__tag spot-hero__tag--${tone}`}>
+    <span className={`pellago-pill spot-hero__tag spot-hero__tag--${tone}`}>
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>

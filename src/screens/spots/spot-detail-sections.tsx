@@ -29,6 +29,7 @@ import type { ReferenceService } from '../../services/reference-service';
 import { useAppNavigation } from '../../core/app-navigation';
 import { openFullscreenPhotoViewer } from '../../widgets/fullscreen-photo-viewer';
 import { ImageOrFallback } from '../../widgets/image-or-fallback';
+import { SectionTabs } from '../../widgets/section-tabs';
 import { useStillShown } from '../../core/use-still-shown';
 import {
   catchCountLabel,
@@ -43,6 +44,7 @@ import {
   topSpecies,
   type SpotDetailSection,
 } from './spot-detail-facts';
+import '../../widgets/surfaces.css';
 
 const SessionDetailScreen = lazy(async () => ({
   default: (await import('../sessions/session-detail-screen')).SessionDetailScreen,
@@ -58,21 +60,7 @@ export interface SpotPageServices {
 }
 
 export function SectionSelector({ section, onSelect }: { section: SpotDetailSection; onSelect: (section: SpotDetailSection) => void }) {
-  return (
-    <div className="spot-sections__selector" role="tablist">
-      {SPOT_DETAIL_SECTIONS.map((entry) => (
-        <SectionButton key={entry.value} label={entry.label} selected={entry.value === section} onClick={() => onSelect(entry.value)} />
-      ))}
-    </div>
-  );
-}
-
-function SectionButton({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
-  return (
-    <button type="button" role="tab" aria-selected={selected} className={`spot-sections__button${selected ? ' is-selected' : ''}`} onClick={onClick}>
-      {label}
-    </button>
-  );
+  return <SectionTabs className="spot-sections__selector" tabs={SPOT_DETAIL_SECTIONS} selected={section} onSelect={onSelect} />;
 }
 
 export function InlineInfoMessage({ icon, tone, text }: { icon: string; tone: 'primary' | 'error'; text: string }) {
@@ -140,7 +128,7 @@ export function SpotSections(props: SpotSectionsProps) {
 
 function SectionCard({ title, trailing, children }: { title: string; trailing?: ReactNode; children: ReactNode }) {
   return (
-    <section className="spot-section-card">
+    <section className="pellago-card spot-section-card">
       <div className="spot-section-card__head">
         <h2>{title}</h2>
         {trailing}
@@ -173,7 +161,7 @@ function SectionEmptyState({ icon, text }: { icon: string; text: string }) {
 
 function MiniInfoPill({ icon, text }: { icon: string; text: string }) {
   return (
-    <span className="spot-mini-pill">
+    <span className="pellago-pill spot-mini-pill">
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>
@@ -402,5 +390,5 @@ function SessionPreviewCard({ session, baseUrl, onTap }: { session: FishingSessi
 }
 
 function SmallSessionFact({ text }: { text: string }) {
-  return <span className="spot-session-fact">{text}</span>;
+  return <span className="pellago-pill spot-session-fact">{text}</span>;
 }

@@ -28,7 +28,6 @@ import {
   type SpotFormErrors,
   type SpotFormValues,
 } from './spot-form-values';
-import './spot-form.css';
 
 const SpotPositionPickerScreen = lazy(async () => ({
   default: (await import('./spot-position-picker-screen')).SpotPositionPickerScreen,
@@ -110,12 +109,11 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
               onChange={(visibility) => change({ visibility: visibility ?? 'private' })}
             />
           </FormCard>
-          <section className="form-card">
-            <div className="spot-form__card-head">
-              <h2 className="form-card__title">Position</h2>
+          <FormCard
+            title="Position"
+            action={
               <IonButton
-                className="spot-form__map-button"
-                fill="solid"
+                className="pellago-tonal pellago-tonal--icon"
                 title="Déplacer le repère sur la carte"
                 aria-label="Déplacer le repère sur la carte"
                 disabled={saving}
@@ -123,20 +121,19 @@ export function SpotFormScreen({ spot, initialLatitude, initialLongitude }: Spot
               >
                 <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
               </IonButton>
-            </div>
-            <div className="form-card__content">
-              <FormRow>
-                {field('latitude', { keyboard: 'decimal' })}
-                {field('longitude', { keyboard: 'decimal' })}
-              </FormRow>
-              {field('addressLabel')}
-              <FormRow>
-                {field('city')}
-                {field('region')}
-              </FormRow>
-              {field('countryCode')}
-            </div>
-          </section>
+            }
+          >
+            <FormRow>
+              {field('latitude', { keyboard: 'decimal' })}
+              {field('longitude', { keyboard: 'decimal' })}
+            </FormRow>
+            {field('addressLabel')}
+            <FormRow>
+              {field('city')}
+              {field('region')}
+            </FormRow>
+            {field('countryCode')}
+          </FormCard>
           <FormCard title="Infos pêche">
             {field('fishingIndex', { keyboard: 'numeric' })}
             {field('accessNotes', { lines: 3 })}

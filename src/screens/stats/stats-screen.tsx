@@ -47,6 +47,7 @@ import {
   type CalendarDayData,
   type TrendSeries,
 } from './stats-data';
+import '../../widgets/surfaces.css';
 import './stats-screen.css';
 
 const PRIMARY = '#0E93E6';
@@ -65,6 +66,7 @@ export function StatsScreen() {
     void load();
   }, [load]);
 
+  const goHome = () => navigation.go(HOME_PATH);
   let body: ReactNode;
   if (loading && !stats)
     body = (
@@ -72,8 +74,14 @@ export function StatsScreen() {
         <IonSpinner name="circular" />
       </div>
     );
-  else if (error !== null && !stats) body = (
+  else if (error !== null && !stats)
+    body = (
       <AppErrorView
+        header={
+          <div className="stats-error__header">
+            <StatsHeader onBack={goHome} onRefresh={() => void load()} />
+          </div>
+        }
         message={error}
         onRetry={() => void load()}
         title="Impossible de charger les statistiques"
@@ -86,7 +94,7 @@ export function StatsScreen() {
     body = (
       <>
         <PullToRefresh onRefresh={load} />
-        <StatsContent stats={stats} onBack={() => navigation.go(HOME_PATH)} onRefresh={() => void load()} />
+        <StatsContent stats={stats} onBack={goHome} onRefresh={() => void load()} />
       </>
     );
   return <IonContent className="stats-screen">{body}</IonContent>;
@@ -175,7 +183,7 @@ function SectionTitle({ title, children }: { title: string; children: ReactNode 
 
 function FilterPill({ label }: { label: string }) {
   return (
-    <span className="stats-filter-pill">
+    <span className="pellago-pill stats-filter-pill">
       {label}
       <IonIcon icon={chevronDown} aria-hidden="true" />
     </span>
@@ -203,7 +211,7 @@ function IconTile({ icon, color, alpha = 0.1 }: { icon: string; color: string; a
 
 function SummaryMetricCard(props: { label: string; value: string; icon: string; color: string; caption: string }) {
   return (
-    <div className="stats-card stats-metric" aria-label={props.label}>
+    <div className="pellago-card stats-card stats-metric" aria-label={props.label}>
       <IconTile icon={props.icon} color={props.color} />
       <strong className="stats-metric__value">{props.value}</strong>
       <div>
@@ -225,8 +233,8 @@ function LegendDot({ color, label }: { color: string; label: string }) {
 
 function ChartCard({ series }: { series: TrendSeries }) {
   return (
-    <section className="stats-card stats-chart-card">
-      <div className="stats-card__title-row">
+    <section className="pellago-card stats-card stats-chart-card">
+      <div className="pellago-card stats-card__title-row">
         <h2>Évolution des prises</h2>
         <span className="stats-legends">
           <LegendDot color={GREEN} label="Prises" />
@@ -291,7 +299,7 @@ function TrendChartPainter({ series, height }: { series: TrendSeries; height: nu
 
 function EmptyCard({ title, text, icon }: { title: string; text: string; icon: string }) {
   return (
-    <section className="stats-card stats-empty-card">
+    <section className="pellago-card stats-card stats-empty-card">
       <IconTile icon={icon} color={PRIMARY} />
       <div>
         <h2>{title}</h2>
@@ -303,7 +311,7 @@ function EmptyCard({ title, text, icon }: { title: string; text: string; icon: s
 
 function InfoChip({ text, color }: { text: string; color: string }) {
   return (
-    <span className="stats-info-chip" style={{ color, background: withAlpha(color, 0.1) }}>
+    <span className="pellago-pill stats-info-chip" style={{ color, background: withAlpha(color, 0.1) }}>
       {text}
     </span>
   );
@@ -311,9 +319,11 @@ function InfoChip({ text, color }: { text: string; color: string }) {
 
 function MiniHighlight({ value, label, color }: { value: string; label: string; color: string }) {
   return (
-    <div className="stats-mini-highlight" style={{ background: withAlpha(color, 0.08) }}>
-      <strong style={{ color }}>{value}</strong>
-      <span>{label}</span>
+    <div className="pellago-metric stats-mini-highlight" style={{ ['--pellago-metric-tone' as string]: color }}>
+      <strong className="pellago-metric__value" style={{ color }}>
+        {value}
+      </strong>
+      <span className="pellago-metric__label">{label}</span>
     </div>
   );
 }
@@ -322,7 +332,7 @@ function BestSpotCard({ spot }: { spot: BestSpotStatModel | undefined }) {
   if (!spot)
     return <EmptyCard title="Meilleur spot" text="Ajoutez quelques sessions pour faire remonter votre meilleur spot." icon={locationOutline} />;
   return (
-    <section className="stats-card stats-best-spot">
+    <section className="pellago-card stats-card stats-best-spot">
       <h2>Meilleur spot</h2>
       <div className="stats-best-spot__row">
         <span className="stats-best-spot__tile">
@@ -350,8 +360,8 @@ function TopSpeciesCard({ species }: { species: readonly SpeciesStatModel[] }) {
   if (species.length === 0) return <EmptyCard title="Espèces les plus prises" text="Aucune prise enregistrée pour le moment." icon={fishOutline} />;
   const fills = speciesBarFills(species);
   return (
-    <section className="stats-card">
-      <div className="stats-card__title-row">
+    <section className="pellago-card stats-card">
+      <div className="pellago-card stats-card__title-row">
         <h2>Espèces les plus prises</h2>
         <span className="stats-top-count">Top {species.length}</span>
       </div>
@@ -385,22 +395,37 @@ function SpeciesRow({ rank, species, fill }: { rank: number; species: SpeciesSta
 }
 
 const WEEKDAY_LETTERS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
+const WEEKDAY_NAMES = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
+
+/** The cells in weeks of seven, the last one as long as it is. */
+function weeksOf(cells: readonly CalendarDayData[]): CalendarDayData[][] {
+  const weeks: CalendarDayData[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return weeks;
+}
 
 function ActivityCalendarCard({ month, cells }: { month: Date; cells: CalendarDayData[] }) {
+  // A grid of rows for assistive technologies; the rows themselves draw nothing (one grid of seven columns).
   return (
-    <section className="stats-card">
-      <div className="stats-card__title-row">
+    <section className="pellago-card stats-card">
+      <div className="pellago-card stats-card__title-row">
         <h2>Activité par jour</h2>
         <span className="stats-muted stats-calendar__month">{formatMonthTitle(month)}</span>
       </div>
       <div className="stats-calendar" role="grid" aria-label={formatMonthTitle(month)}>
-        {WEEKDAY_LETTERS.map((letter, i) => (
-          <span key={`w${i}`} className="stats-calendar__weekday">
-            {letter}
-          </span>
-        ))}
-        {cells.map((cell, i) => (
-          <CalendarDayBubble key={i} cell={cell} />
+        <div className="stats-calendar__row" role="row">
+          {WEEKDAY_LETTERS.map((letter, i) => (
+            <span key={`w${i}`} className="stats-calendar__weekday" role="columnheader" aria-label={WEEKDAY_NAMES[i]}>
+              {letter}
+            </span>
+          ))}
+        </div>
+        {weeksOf(cells).map((week, w) => (
+          <div key={w} className="stats-calendar__row" role="row">
+            {week.map((cell, i) => (
+              <CalendarDayBubble key={i} cell={cell} />
+            ))}
+          </div>
         ))}
       </div>
     </section>
@@ -408,9 +433,9 @@ function ActivityCalendarCard({ month, cells }: { month: Date; cells: CalendarDa
 }
 
 function CalendarDayBubble({ cell }: { cell: CalendarDayData }) {
-  if (cell.isPlaceholder) return <span className="stats-calendar__blank" />;
+  if (cell.isPlaceholder) return <span className="stats-calendar__blank" role="gridcell" />;
   return (
-    <span className={`stats-calendar__day is-level-${cell.level}`} data-level={cell.level}>
+    <span className={`stats-calendar__day is-level-${cell.level}`} role="gridcell" data-level={cell.level}>
       {cell.day}
     </span>
   );
@@ -419,7 +444,7 @@ function CalendarDayBubble({ cell }: { cell: CalendarDayData }) {
 function RecentSessionsCard({ sessions }: { sessions: SessionCalendarItemModel[] }) {
   if (sessions.length === 0) return <EmptyCard title="Dernières sessions" text="Vos prochaines sorties apparaîtront ici." icon={calendarOutline} />;
   return (
-    <section className="stats-card">
+    <section className="pellago-card stats-card">
       <h2>Dernières sessions</h2>
       <ul className="stats-recent">
         {sessions.map((s, i) => {
