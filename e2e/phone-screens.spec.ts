@@ -44,8 +44,11 @@ async function menu(page: Page, item: string): Promise<void> {
  * Makes the reference server unreachable, as at a lake without signal, once the app has
  * started (a cold start that reaches no server signs out).
  */
-async function serverUnreachable(page: Page, world: World): Promise<void> {
-  await page.route(`${world.harness.apiBrowserUrl}/**`, (route) => route.abort('internetdisconnected'));
+/** The server refuses the statistics (unreachable, the app would answer from its cache). */
+async function statsRefused(page: Page, world: World): Promise<void> {
+  await page.route(`${world.harness.apiBrowserUrl}/api/stats`, (route) =>
+    route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ message: 'Accès refusé.' }) }),
+  );
 }
 
 const openSpot = (page: Page, world: World) => visit(page, `/spots/${world.spotUuid}`, '.spot-hero__title');
@@ -100,7 +103,7 @@ const SCREENS: ScreenRow[] = [
     name: 'home-error',
     open: async (page, world) => {
       await visit(page, '/map', '.map-screen__map');
-      await serverUnreachable(page, world);
+      await statsRefused(page, world);
       await button(page, 'Accueil').click();
       await expectOnScreen(page.locator('.app-error-view'));
     },
@@ -319,7 +322,7 @@ const SCREENS: ScreenRow[] = [
     name: 'stats-error',
     open: async (page, world) => {
       await visit(page, '/dashboard', '.dashboard__actions');
-      await serverUnreachable(page, world);
+      await statsRefused(page, world);
       await button(page, 'Plus').click();
       await page.getByRole('menuitem', { name: /Statistiques/ }).click();
       await expectOnScreen(page.locator('.app-error-view'));
