@@ -100,6 +100,22 @@ export async function layoutFaults(page: Page): Promise<string[]> {
           if (inner.scrollWidth > inner.clientWidth + 1) report(`${name(control)}: text cut sideways (${inner.scrollWidth} > ${inner.clientWidth})`);
         }
         if (!hasText) continue;
+        // Nothing else of the same page content stands over the middle of a label (a card over
+        // a row of tags). What floats over the content (tab bar, floating buttons, snack bars,
+        // sticky bars) passes over the rows as they scroll: that is not a fault.
+        const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+        const content = control.closest('ion-content');
+        if (content && cx > 0 && cx < window.innerWidth && cy > 0 && cy < window.innerHeight) {
+          const hit = document.elementFromPoint(cx, cy);
+          if (hit && !contains(control, hit) && !contains(hit, control) && contains(content, hit)) {
+            let floats = false;
+            for (let node: Element | null = hit; node && node !== content; node = parentOf(node)) {
+              const position = getComputedStyle(node).position;
+              if (position === 'fixed' || position === 'sticky' || node.matches(floating) || node.getAttribute('slot') === 'fixed') floats = true;
+            }
+            if (!floats) report(`${name(control)}: covered by ${name(hit)}`);
+          }
+        }
         const offScreen = box.right <= 0 || box.left >= window.innerWidth;
         if (!offScreen && (box.left < -1 || box.right > window.innerWidth + 1)) report(`${name(control)}: partly off the screen`);
         for (let node = parentOf(control); node && node !== document.body; node = parentOf(node)) {

@@ -11,7 +11,7 @@ export interface AppListFooterProps {
 /** Foot of a paged list: spinner, "Charger plus" or "Tout est chargé". */
 export function AppListFooter({ isLoading, hasMore, onLoadMore }: AppListFooterProps) {
   let content;
-  if (isLoading) content = <IonSpinner name="circular" role="status" />;
+  if (isLoading) content = <IonSpinner name="circular" role="status" aria-label="Chargement" />;
   else if (hasMore)
     content = (
       <IonButton fill="outline" onClick={onLoadMore}>

@@ -9,7 +9,7 @@ export interface AppLoadingViewProps {
 export function AppLoadingView({ message }: AppLoadingViewProps) {
   return (
     <div className="app-centered-view app-loading-view" role="status">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-hidden="true" />
       <p className="app-loading-view__message">{message}</p>
     </div>
   );

@@ -218,7 +218,7 @@ export function FormError({ message }: { message: string | null }) {
 export function FormSaveButton({ label, icon, saving, onPress }: { label: string; icon: string; saving: boolean; onPress(): void }) {
   return (
     <IonButton className="form-save-button" disabled={saving} onClick={onPress}>
-      {saving ? <IonSpinner slot="start" name="crescent" className="form-save-button__spinner" /> : <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {saving ? <IonSpinner slot="start" name="crescent" className="form-save-button__spinner" aria-hidden="true" /> : <IonIcon slot="start" icon={icon} aria-hidden="true" />}
       {label}
     </IonButton>
   );

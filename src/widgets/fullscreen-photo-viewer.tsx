@@ -85,7 +85,7 @@ export function FullscreenPhotoViewer({ photo, heroTag }: FullscreenPhotoViewerP
 export function ViewerActionButton({ label, icon, busy, onClick }: { label: string; icon: string; busy: boolean; onClick: () => void }) {
   return (
     <IonButton title={label} aria-label={label} disabled={busy} onClick={onClick}>
-      {busy ? <IonSpinner name="circular" /> : <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />}
+      {busy ? <IonSpinner name="circular" aria-hidden="true" /> : <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />}
     </IonButton>
   );
 }
@@ -137,7 +137,7 @@ function ZoomablePhotoAt({ url, heroTag, onTap, onScaleChange }: Omit<ZoomablePh
       </ZoomView>
       {imageState === 'loading' && (
         <div className="fullscreen-photo-viewer__overlay">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="Chargement de la photo" />
         </div>
       )}
       {imageState === 'failed' && (

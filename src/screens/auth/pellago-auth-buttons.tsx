@@ -23,7 +23,7 @@ export function PellagoPrimaryButton({ label, onPress, loading = false, icon }: 
       }}
     >
       {loading ? (
-        <IonSpinner name="circular" className="pellago-auth-button__spinner" />
+        <IonSpinner name="circular" className="pellago-auth-button__spinner" aria-hidden="true" />
       ) : (
         <ButtonContent label={label} icon={icon} />
       )}

@@ -138,7 +138,7 @@ export function NetworkScreen() {
       <IonContent className="network__body" scrollY={false}>
         {friendships.isLoading ? (
           <div className="network__spinner">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="Chargement du réseau" />
           </div>
         ) : (
           <SwipePanes selected={tab} onSelect={setTab}>
@@ -258,7 +258,7 @@ function SearchBar({
           }}
         />
         {searching ? (
-          <IonSpinner name="crescent" className="network__search-spinner" />
+          <IonSpinner name="crescent" className="network__search-spinner" aria-label="Recherche en cours" />
         ) : (
           text.trim() !== '' && (
             <button type="button" className="network__clear" title="Effacer" aria-label="Effacer" onClick={onClear}>
@@ -457,7 +457,7 @@ function SearchTab({
   if (searching && results.length === 0) {
     return (
       <div className="network__spinner">
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-label="Recherche en cours" />
       </div>
     );
   }

@@ -58,7 +58,7 @@ export function ProfileStatsBlock({ stats, navigation }: { stats: FishingStatsLo
     return (
       <SectionBlock title={title}>
         <div className="profile-stats__spinner" role="status">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="Chargement des statistiques" />
         </div>
       </SectionBlock>
     );

@@ -97,7 +97,7 @@ function GalleryCellImage({ item, url, heroTag, onOpen }: GalleryCellProps & { u
       )}
       {state === 'loading' && (
         <span className="session-gallery__placeholder">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="Chargement des photos" />
         </span>
       )}
       {state === 'failed' && (

@@ -203,7 +203,7 @@ function SelectedFriendsPicker({ selected, onChange }: { selected: readonly stri
   if (friendships.isLoading && friendships.friends.length === 0) {
     return (
       <div className="friend-picker friend-picker--centred">
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-label="Chargement des amis" />
       </div>
     );
   }

@@ -199,7 +199,7 @@ export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
   if (state.loading) {
     body = (
       <div className="spot-detail__loading" role="status" aria-label="Chargement du spot">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-hidden="true" />
       </div>
     );
   } else if (!spot) {

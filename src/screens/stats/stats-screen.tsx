@@ -71,7 +71,7 @@ export function StatsScreen() {
   if (loading && !stats)
     body = (
       <div className="stats-centered" role="status">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Chargement des statistiques" />
       </div>
     );
   else if (error !== null && !stats)
