@@ -12,6 +12,7 @@ import { OfflineStore } from './services/offline/offline-store';
 import { OfflineSyncService } from './services/offline/offline-sync-service';
 import { SpotService } from './services/spot-service';
 import { UserService } from './services/user-service';
+import { AppStartup } from './state/app-startup';
 import { AuthProvider } from './state/auth-provider';
 import { FriendshipProvider } from './state/friendship-provider';
 import { MapProvider } from './state/map-provider';
@@ -30,12 +31,19 @@ export class AppObjects implements SharedObjects {
   private _map: MapProvider | null = null;
   /** The account the offline layer was last scoped to. */
   private offlineAccount: string | null = null;
+  /** A sign-in change came before the offline layer was ready: handled once it is. */
+  private authChangedEarly = false;
 
   constructor(
     readonly api: ApiClient,
     readonly offlineSync: OfflineSyncService = OfflineSyncService.instance,
     private readonly secureStore: () => SecureStore = () => createSecureStore(),
-  ) {}
+    readonly startup: AppStartup = AppStartup.ready(),
+  ) {
+    startup.whenOfflineReady(() => {
+      if (this.authChangedEarly && this._auth) this.onAuthChanged(this._auth);
+    });
+  }
 
   get auth(): AuthProvider {
     if (!this._auth) {
@@ -45,7 +53,11 @@ export class AppObjects implements SharedObjects {
       const auth = new AuthProvider(service);
       this._auth = auth;
       auth.addListener(() => this.onAuthChanged(auth));
-      auth.bootstrap().catch(() => {});
+      performance.mark('pellago:restore');
+      auth
+        .bootstrap()
+        .catch(() => {})
+        .finally(() => performance.mark('pellago:restored'));
     }
     return this._auth;
   }
@@ -79,6 +91,13 @@ export class AppObjects implements SharedObjects {
   }
 
   private onAuthChanged(auth: AuthProvider): void {
+    // The session may be restored while the offline layer still opens: the
+    // account's queue and cache are scoped once it is ready.
+    if (!this.startup.offlineReady) {
+      this.authChangedEarly = true;
+      return;
+    }
+    this.authChangedEarly = false;
     // Scope the offline queue and cache first: the states below start loading
     // at once, and their cached answers must be the new account's.
     const account = auth.user?.uuid ?? null;
@@ -94,14 +113,16 @@ export class AppObjects implements SharedObjects {
 
 export interface MyAppProps {
   api: ApiClient;
+  /** Start-up's progress, when the root is shown before the offline layer is ready. */
+  startup?: AppStartup;
   /** For tests: the shared objects to provide instead of new ones. */
   objects?: AppObjects;
   children?: ReactNode;
 }
 
 /** The application root: provides the shared objects and shows the routed app. */
-export function MyApp({ api, objects, children }: MyAppProps) {
-  const [shared] = useState(() => objects ?? new AppObjects(api));
+export function MyApp({ api, startup, objects, children }: MyAppProps) {
+  const [shared] = useState(() => objects ?? new AppObjects(api, undefined, undefined, startup));
   return (
     <AppObjectsContext.Provider value={shared}>{children ?? <RoutedApp />}</AppObjectsContext.Provider>
   );

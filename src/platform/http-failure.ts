@@ -1,4 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
+import { isCancelled as isCancel, isHttpLayerError as isAxiosError } from './http-library';
 
 /** The kinds of failure of the HTTP layer. */
 export type HttpFailureKind =

@@ -12,10 +12,12 @@ export interface AppErrorViewProps {
   /** A screen's own look: a class for the view, and one for a tile drawn behind the icon. */
   className?: string;
   iconFrame?: string;
+  /** A way out under the retry ("Retour"), where the view stands in for a whole screen. */
+  onBack?: () => void;
 }
 
 /** Centred failure: icon, title, the message as given, and a retry button. */
-export function AppErrorView({ message, onRetry, title = 'Une erreur est survenue', icon = alertCircleOutline, className, iconFrame }: AppErrorViewProps) {
+export function AppErrorView({ message, onRetry, title = 'Une erreur est survenue', icon = alertCircleOutline, className, iconFrame, onBack }: AppErrorViewProps) {
   const glyph = <IonIcon className="app-error-view__icon" icon={icon} aria-hidden="true" />;
   return (
     <div className={className ? `app-centered-view app-error-view ${className}` : 'app-centered-view app-error-view'} role="alert">
@@ -26,6 +28,11 @@ export function AppErrorView({ message, onRetry, title = 'Une erreur est survenu
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         Réessayer
       </IonButton>
+      {onBack && (
+        <IonButton fill="clear" onClick={onBack}>
+          Retour
+        </IonButton>
+      )}
     </div>
   );
 }

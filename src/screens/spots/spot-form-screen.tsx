@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addCircleOutline, mapOutline, saveOutline } from 'ionicons/icons';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { useSpotProvider } from '../../core/app-objects';
 import { useAppNavigation, usePageClose } from '../../core/app-navigation';
 import type { GeoPoint } from '../../core/geo-point';
@@ -28,10 +28,9 @@ import {
   type SpotFormValues,
 } from './spot-form-values';
 import './spot-form.css';
+import { lazyScreen } from '../../core/lazy-screen';
 
-const SpotPositionPickerScreen = lazy(async () => ({
-  default: (await import('./spot-position-picker-screen')).SpotPositionPickerScreen,
-}));
+const SpotPositionPickerScreen = lazyScreen(() => import('./spot-position-picker-screen'), 'SpotPositionPickerScreen');
 
 /** Where a form page with nothing below it goes when it closes. */
 export const SPOTS_PATH = '/spots';
