@@ -7,7 +7,11 @@ import { ioniconsInline, preloadFromPage } from './scripts/vite-plugins.js';
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-/;
 
 export default defineConfig({
-  plugins: [react(), ioniconsInline(), preloadFromPage('src/app-start.tsx')],
+  plugins: [
+    react(),
+    ioniconsInline(),
+    preloadFromPage('src/app-start.tsx'),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,6 +1,7 @@
 // Build plugins of the app (vite.config.ts).
 import { readFileSync } from 'node:fs';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { earlyWorkerScript } from '../src/platform/early-database-worker';
 
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
@@ -61,7 +62,9 @@ interface ChunkLike {
 /**
  * The page fetches the app's script beside its small first module: a
  * modulepreload (and the stylesheets) of the chunk of `entry`, imported by the
- * first module once it has run, and of every chunk that chunk imports.
+ * first module once it has run, and of every chunk that chunk imports; a
+ * script of the page's own that starts the database's worker first. The first
+ * module runs as soon as it is there.
  */
 export function preloadFromPage(entry: string): Plugin {
   let base = '/';
@@ -102,9 +105,13 @@ export function preloadFromPage(entry: string): Plugin {
           link('modulepreload', base + file);
           for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) link('stylesheet', base + css);
         }
-        // The first module runs as soon as it is there, without waiting for the page to be parsed.
         const entryTag = `<script type="module" crossorigin src="${base}${ctx.chunk?.fileName}"></script>`;
-        if (ctx.chunk && html.includes(entryTag)) html = html.replace(entryTag, entryTag.replace('<script type="module"', '<script type="module" async'));
+        if (ctx.chunk && html.includes(entryTag)) {
+          // The database's worker starts from the page itself, just before the first module.
+          const worker = Object.keys(bundle).find((file) => /(^|\/)web-sqlite-worker-[^/]+\.js$/.test(file));
+          const early = worker ? `<script>${earlyWorkerScript(base + worker)}</script>\n    ` : '';
+          html = html.replace(entryTag, early + entryTag.replace('<script type="module"', '<script type="module" async'));
+        }
         return { html, tags };
       },
     },

@@ -115,7 +115,7 @@ export interface MyAppProps {
   api: ApiClient;
   /** Start-up's progress, when the root is shown before the offline layer is ready. */
   startup?: AppStartup;
-  /** For tests: the shared objects to provide instead of new ones. */
+  /** The shared objects to provide instead of new ones (start-up, tests). */
   objects?: AppObjects;
   children?: ReactNode;
 }

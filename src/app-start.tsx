@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app-root';
+import { AppObjects, MyApp } from './app-root';
 import { displayMessage } from './core/app-exception';
 import { preloadNextPages, preloadStartPage } from './core/app-router';
 import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
@@ -26,6 +26,9 @@ function StartupFailure({ message }: { message: string }) {
  */
 export async function start(environment: Promise<void>): Promise<void> {
   performance.mark('pellago:start');
+  // The first page's code loads beside the steps below.
+  const path = window.location.pathname;
+  const firstPage = preloadStartPage(path);
   // 1. The user-interface binding, in Material mode everywhere. The back button is the
   // navigation's own (src/core/app-navigation.tsx), not the toolkit's.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -34,9 +37,6 @@ export async function start(environment: Promise<void>): Promise<void> {
   if (document.readyState === 'loading') await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
   const rootElement = document.getElementById('root')!;
   const root = createRoot(rootElement);
-  // The first page's code loads beside the steps below.
-  const path = window.location.pathname;
-  const firstPage = preloadStartPage(path);
   // 2. Dates are formatted with Intl ("fr-FR"), whose data ships with the platform.
   // 3. The environment file; a missing one shows up as a configuration error below.
   await environment;
@@ -57,12 +57,16 @@ export async function start(environment: Promise<void>): Promise<void> {
   const offline = OfflineSyncService.instance.initialize(api);
   offline.catch(() => undefined);
   const startup = new AppStartup();
-  // 6. The application root.
+  // 6. The application root. Its sign-in state is made first, so that the
+  // stored session's restore (secure store, profile request) runs beside the
+  // database's opening and the page's code.
+  const objects = new AppObjects(api, OfflineSyncService.instance, undefined, startup);
+  void objects.auth;
   await firstPage;
   performance.mark('pellago:render');
   rootElement.style.visibility = 'hidden';
   // In a transition, so that the drawing yields to the database worker's answers.
-  startTransition(() => root.render(<MyApp api={api} startup={startup} />));
+  startTransition(() => root.render(<MyApp api={api} objects={objects} />));
   try {
     await offline;
   } catch (error) {

@@ -18,6 +18,10 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-900.css';
 import './core/theme.css';
+// The first pages' styles come with the page's own: their code, fetched at
+// start, then waits for no stylesheet of its own.
+import './screens/auth/auth-look.css';
+import './screens/app-shell.css';
 import { loadEnvFile } from './core/env-file';
 import { loadHttpLibrary } from './platform/http-library';
 import { readVaultAhead } from './platform/indexed-db-cipher-vault';

@@ -124,12 +124,11 @@ export interface AppRouteDefinition {
   element: () => ReactElement;
   /** Fetches the page's code ahead of its first showing. */
   preload?: () => Promise<void>;
+  /** Once the first screen is drawn: fetches the code the page shows next (a shell's tab). */
+  preloadAfter?: () => void;
 }
 
-/**
- * The shell's code; beside it, once the shell's is there, the code of its tab
- * `tab` (not waited for: the shell draws its frame while the tab loads).
- */
+/** The shell's code, then (not waited for) the code of its tab `tab`. */
 function preloadShell(tab: number): Promise<void> {
   const shell = AppShell.preload();
   shell
@@ -143,12 +142,12 @@ function preloadShell(tab: number): Promise<void> {
 export const APP_ROUTES: readonly AppRouteDefinition[] = [
   { path: '/login', signIn: true, element: () => <AuthGate />, preload: AuthGate.preload },
   { path: '/reset-password/:token', signIn: true, element: () => <ResetPasswordRoute />, preload: ResetPasswordScreen.preload },
-  { path: '/dashboard', shell: true, element: () => <AppShell initialTab={0} />, preload: () => preloadShell(0) },
-  { path: '/map', shell: true, element: () => <AppShell initialTab={1} />, preload: () => preloadShell(1) },
-  { path: '/spots', shell: true, element: () => <AppShell initialTab={2} />, preload: () => preloadShell(2) },
+  { path: '/dashboard', shell: true, element: () => <AppShell initialTab={0} />, preload: AppShell.preload, preloadAfter: () => preloadShell(0) },
+  { path: '/map', shell: true, element: () => <AppShell initialTab={1} />, preload: AppShell.preload, preloadAfter: () => preloadShell(1) },
+  { path: '/spots', shell: true, element: () => <AppShell initialTab={2} />, preload: AppShell.preload, preloadAfter: () => preloadShell(2) },
   { path: '/spots/new', element: () => <CreateSpotScreen />, preload: CreateSpotScreen.preload },
   { path: '/spots/:uuid', element: () => <SpotDetailRoute />, preload: SpotDetailScreen.preload },
-  { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} />, preload: () => preloadShell(3) },
+  { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} />, preload: AppShell.preload, preloadAfter: () => preloadShell(3) },
   { path: '/sessions/:uuid', element: () => <SessionDetailRoute />, preload: SessionDetailPage.preload },
   { path: '/stats', element: () => <StatsScreen />, preload: StatsScreen.preload },
   { path: '/network', element: () => <NetworkScreen />, preload: NetworkScreen.preload },
@@ -172,9 +171,15 @@ export function preloadStartPage(path: string): Promise<void> {
   return route?.preload?.() ?? Promise.resolve();
 }
 
-/** After the first screen: from the sign-in page, the code of the home shell that a sign-in opens. */
+/**
+ * After the first screen, when the page is idle: the code of what comes next,
+ * the tab of a shell, or, from the sign-in page, the home shell that a sign-in
+ * opens. Not before: adding its chunks to the page costs the drawing time.
+ */
 export function preloadNextPages(path: string): void {
-  if (routeOf(path)?.signIn) void preloadShell(0);
+  const route = routeOf(path);
+  if (route?.signIn) void preloadShell(0);
+  else route?.preloadAfter?.();
 }
 
 /**

@@ -91,14 +91,14 @@ export function readVaultAhead(): void {
         key.onsuccess = () => {
           result.key = key.result;
         };
-        const cursor = tx.objectStore(ENTRIES).openCursor();
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) return;
-          result.entries.set(String(at.key), at.value);
-          at.continue();
+        // Two requests rather than a cursor: each step of a cursor waits for its own turn on the page's thread.
+        const entries = tx.objectStore(ENTRIES);
+        const names = entries.getAllKeys();
+        const values = entries.getAll();
+        tx.oncomplete = () => {
+          names.result.forEach((name, i) => result.entries.set(String(name), values.result[i]));
+          resolve(result);
         };
-        tx.oncomplete = () => resolve(result);
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
       }),

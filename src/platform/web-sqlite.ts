@@ -110,12 +110,14 @@ let started: StartedWorker | null = null;
 /**
  * Starts the database worker ahead of the first opening, so that SQLite loads
  * while the page still evaluates the app's script; the next `openWebDatabase`
- * takes it over.
+ * takes it over. `early` is a worker the page already started (with the
+ * failure it met before this call, if any).
  */
-export function startDatabaseWorker(): void {
+export function startDatabaseWorker(early?: Worker | null, earlyFailure?: string | null): void {
   if (started || typeof Worker === 'undefined') return;
   try {
-    const entry: StartedWorker = { worker: createWorker(), failure: null };
+    const failure = earlyFailure ? new Error(STORAGE_FAILED_MESSAGE, { cause: new Error(earlyFailure) }) : null;
+    const entry: StartedWorker = { worker: early ?? createWorker(), failure };
     entry.worker.addEventListener('error', (event) => {
       event.preventDefault();
       entry.failure ??= new Error(STORAGE_FAILED_MESSAGE, { cause: new Error(event.message || 'worker error') });
