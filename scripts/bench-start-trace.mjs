@@ -74,6 +74,7 @@ export function startupStages(events, url) {
     list.length === 0 ? null : [Math.min(...list.map((r) => r.sent)), Math.max(...list.map((r) => r.done ?? r.sent))];
   const scripts = matching((u) => /\/assets\/[^/]+\.js$/.test(u) && !/worker/.test(u)).filter((r) => shown === undefined || r.sent <= shown);
 
+
   const durations = (name, test = () => true) =>
     after.filter((e) => e.name === name && e.ph === 'X' && beforeShown(e) && test(e));
   const total = (list) => list.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
@@ -81,9 +82,12 @@ export function startupStages(events, url) {
   const evaluate = durations('v8.evaluateModule', onMain);
   const mainBusy = durations('RunTask', onMain);
 
-  const worker = after.filter((e) => thread(e) === 'DedicatedWorker thread' && e.name !== 'thread_name');
-  const wasmStart = worker.find((e) => e.name === 'wasm.StartStreamingCompilation');
-  const wasmEnd = worker.find((e) => e.name === 'wasm.FinishAsyncCompile' || e.name === 'v8.wasm.compiledModule');
+  // This page's database worker, from the compiling of its script on (the previous page's may still be ending).
+  const workerThreads = after.filter((e) => thread(e) === 'DedicatedWorker thread');
+  const workerCompile = workerThreads.find((e) => e.name === 'v8.compileModule' && /web-sqlite-worker/.test(e.args?.fileName ?? e.args?.data?.url ?? ''));
+  const worker = workerCompile ? workerThreads.filter((e) => e.tid === workerCompile.tid && e.ts >= workerCompile.ts) : [];
+  const wasmStart = worker.find((e) => /^(wasm\.StartStreamingCompilation|v8\.wasm\.streamFromResponseCallback|v8\.wasm\.compileConsume)$/.test(e.name));
+  const wasmEnd = worker.find((e) => /^(wasm\.FinishAsyncCompile|v8\.wasm\.compiledModule|v8\.wasm\.compileConsumeDone)$/.test(e.name));
 
   const first = (list) => (list.length ? at(list[0].ts) : undefined);
   const last = (list) => (list.length ? Math.max(...list.map((e) => at(e.ts) + (e.dur ?? 0) / 1000)) : undefined);
@@ -94,11 +98,12 @@ export function startupStages(events, url) {
     evaluation: span(first(evaluate), last(evaluate)),
     evaluationMs: total(evaluate),
     boot: span(marks.get('pellago:boot'), marks.get('pellago:boot')),
-    workerStarted: worker.length ? span(at(worker[0].ts), at(worker[0].ts)) : null,
-    wasmCompile: span(wasmStart && at(wasmStart.ts), wasmEnd && at(wasmEnd.ts)),
-    databaseOpen: span(marks.get('pellago:boot'), marks.get('pellago:db-open')),
+    workerStarted: workerCompile ? span(at(workerCompile.ts), at(workerCompile.ts)) : null,
+    wasmCompile: span(wasmStart && at(wasmStart.ts), wasmEnd && at(wasmEnd.ts) + (wasmEnd.dur ?? 0) / 1000),
+    databaseOpen: span(workerCompile && at(workerCompile.ts), marks.get('pellago:db-open')),
     env: window(matching((u) => u.endsWith('/.env'))),
     appStart: span(marks.get('pellago:start'), marks.get('pellago:offline')),
+    offlineReady: span(marks.get('pellago:offline'), marks.get('pellago:offline')),
     restore: span(marks.get('pellago:restore'), marks.get('pellago:restored')),
     me: window(matching((u) => /\/api\/me$/.test(u))),
     fonts: window(matching((u) => /\.woff2?$/.test(u))),
@@ -110,19 +115,20 @@ export function startupStages(events, url) {
 }
 
 const ROWS = [
-  ['scriptsFetched', 'app script fetched (all chunks)'],
-  ['evaluation', 'app script evaluated'],
-  ['boot', 'start module ran (worker asked)'],
-  ['workerStarted', 'database worker started'],
+  ['scriptsFetched', 'app script fetched (its chunks)'],
+  ['evaluation', 'app script evaluated (modules)'],
+  ['workerStarted', "database worker's script compiled"],
   ['wasmCompile', 'SQLite WebAssembly compiled'],
-  ['databaseOpen', 'database opened (from start module)'],
+  ['databaseOpen', 'database opened (from worker start)'],
+  ['boot', "page's first module ran"],
   ['env', '.env fetched'],
-  ['appStart', 'start-up steps (binding to offline)'],
+  ['appStart', 'start-up steps (to offline layer ready)'],
   ['restore', 'session restore (secure store, /api/me)'],
   ['me', '/api/me request'],
   ['fonts', 'fonts fetched'],
   ['images', 'images fetched'],
-  ['render', 'first render to shown'],
+  ['render', 'first drawing (out of sight) to shown'],
+  ['offlineReady', 'offline layer ready, page shown from'],
   ['shown', 'shown'],
 ];
 
