@@ -6,7 +6,6 @@ import { startDatabaseWorker } from './web-sqlite';
 // one) loads SQLite before the rest of the app's script runs. The native shell
 // (Capacitor's bridge on the page) keeps its own SQLite.
 const native = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
-if (!native) {
-  const early = takeEarlyDatabaseWorker();
-  startDatabaseWorker(early, early?.pellagoFailure);
-}
+const early = takeEarlyDatabaseWorker();
+if (!native) startDatabaseWorker(early, early?.pellagoFailure);
+else early?.terminate();
