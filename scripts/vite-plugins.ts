@@ -1,7 +1,6 @@
 // Build plugins of the app (vite.config.ts).
 import { readFileSync } from 'node:fs';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { earlyWorkerScript } from '../src/platform/early-database-worker';
 
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
@@ -62,9 +61,8 @@ interface ChunkLike {
 /**
  * The page fetches the app's script beside its small first module: a
  * modulepreload (and the stylesheets) of the chunk of `entry`, imported by the
- * first module once it has run, and of every chunk that chunk imports; a
- * script of the page's own that starts the database's worker first. The first
- * module runs as soon as it is there.
+ * first module once it has run, and of every chunk that chunk imports. The
+ * first module runs as soon as it is there.
  */
 export function preloadFromPage(entry: string): Plugin {
   let base = '/';
@@ -106,12 +104,7 @@ export function preloadFromPage(entry: string): Plugin {
           for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) link('stylesheet', base + css);
         }
         const entryTag = `<script type="module" crossorigin src="${base}${ctx.chunk?.fileName}"></script>`;
-        if (ctx.chunk && html.includes(entryTag)) {
-          // The database's worker starts from the page itself, just before the first module.
-          const worker = Object.keys(bundle).find((file) => /(^|\/)web-sqlite-worker-[^/]+\.js$/.test(file));
-          const early = worker ? `<script>${earlyWorkerScript(base + worker)}</script>\n    ` : '';
-          html = html.replace(entryTag, early + entryTag.replace('<script type="module"', '<script type="module" async'));
-        }
+        if (ctx.chunk && html.includes(entryTag)) html = html.replace(entryTag, entryTag.replace('<script type="module"', '<script type="module" async'));
         return { html, tags };
       },
     },

@@ -110,14 +110,12 @@ let started: StartedWorker | null = null;
 /**
  * Starts the database worker ahead of the first opening, so that SQLite loads
  * while the page still evaluates the app's script; the next `openWebDatabase`
- * takes it over. `early` is a worker the page already started (with the
- * failure it met before this call, if any).
+ * takes it over.
  */
-export function startDatabaseWorker(early?: Worker | null, earlyFailure?: string | null): void {
+export function startDatabaseWorker(): void {
   if (started || typeof Worker === 'undefined') return;
   try {
-    const failure = earlyFailure ? new Error(STORAGE_FAILED_MESSAGE, { cause: new Error(earlyFailure) }) : null;
-    const entry: StartedWorker = { worker: early ?? createWorker(), failure };
+    const entry: StartedWorker = { worker: createWorker(), failure: null };
     entry.worker.addEventListener('error', (event) => {
       event.preventDefault();
       entry.failure ??= new Error(STORAGE_FAILED_MESSAGE, { cause: new Error(event.message || 'worker error') });
