@@ -1,12 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ioniconsInline, preloadFromPage } from './scripts/vite-plugins.js';
 
 // Ionic declares no side-effect-free modules; its per-component modules only
 // register custom elements when imported, so let the bundler drop the unused ones.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    ioniconsInline(),
+    preloadFromPage('src/app-start.tsx'),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

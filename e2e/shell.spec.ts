@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectOnScreen, expectPath, register, screenshot, test } from './fixtures';
 
 const titled = (title: string) => (tab: Locator) => tab.getByRole('heading', { name: title }).or(tab.locator('ion-title', { hasText: title })).first();
@@ -77,5 +77,61 @@ test.describe('app shell', () => {
     await expect(banner).toHaveAttribute('data-state', 'offline');
     await expect(banner.getByText('Envoyer')).toHaveCount(0);
     await screenshot(page, 'shell-offline-banner');
+  });
+});
+
+test.describe('a screen whose code cannot load', () => {
+  /** Makes the chunk of `screen` unreachable until the returned function lets it through again; counts its requests. */
+  async function blockChunk(page: Page, screen: string) {
+    const chunk = new RegExp(`/assets/${screen}-[^/]+\\.js$`);
+    let blocked = true;
+    let requests = 0;
+    await page.route(chunk, (route) => {
+      requests++;
+      return blocked ? route.abort('internetdisconnected') : route.continue();
+    });
+    return { requests: () => requests, unblock: () => (blocked = false) };
+  }
+
+  const failureView = (page: Page) => page.getByRole('alert').filter({ hasText: 'Cet écran n’a pas pu être chargé.' });
+
+  test('a page says so with a retry and a way back, then opens once its code comes through', async ({ page }) => {
+    await register(page);
+    const stats = await blockChunk(page, 'stats-screen');
+    await page.getByRole('button', { name: 'Plus' }).click();
+    await page.getByRole('menuitem', { name: /Statistiques/ }).click();
+    await expectPath(page, '/stats');
+    await expectOnScreen(failureView(page).getByText('Une erreur est survenue'));
+    await screenshot(page, 'screen-load-failure');
+
+    // The rest of the app goes on: back to the home tab, and the page fails again, fetched again.
+    await failureView(page).getByRole('button', { name: 'Retour' }).click();
+    await expectPath(page, '/dashboard');
+    await expectOnScreen(page.getByRole('heading', { name: /^Bonjour / }));
+    await page.getByRole('button', { name: 'Plus' }).click();
+    await page.getByRole('menuitem', { name: /Statistiques/ }).click();
+    await expectOnScreen(failureView(page));
+    const tried = stats.requests();
+    expect(tried).toBeGreaterThanOrEqual(2);
+
+    stats.unblock();
+    await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expectOnScreen(page.getByRole('heading', { name: 'Statistiques', exact: true }));
+    await expect(failureView(page)).toHaveCount(0);
+    expect(stats.requests()).toBeGreaterThan(tried);
+  });
+
+  test('a pushed screen says so in its own place, and its way back closes it', async ({ page }) => {
+    await page.goto('/login');
+    const forgot = await blockChunk(page, 'forgot-password-screen');
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await expectOnScreen(failureView(page));
+    await failureView(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(failureView(page)).toHaveCount(0);
+    await expectOnScreen(page.getByRole('heading', { name: 'Content de vous revoir !' }));
+
+    forgot.unblock();
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await expectOnScreen(page.getByRole('button', { name: 'Envoyer le lien' }));
   });
 });

@@ -2,15 +2,22 @@
 // Start-up figure: in chromium with a 4x CPU slowdown, the time from navigation
 // to the sign-in page being visible, and to the home tab's shell with a stored
 // session, each as a ratio to a blank Ionic React page built the same way in
-// the same run (Ionic's "blank" starter: router, outlet, one page). Options: --runs N (default 7), --no-build (reuse dist/).
+// the same run (Ionic's "blank" starter: router, outlet, one page). Then a few
+// navigations under chromium's performance trace, read back into where the
+// time goes (script, worker and SQLite, database, .env, session restore,
+// fonts, first render). Options: --runs N (default 7), --trace-runs N
+// (default 3, 0 for none), --no-build (reuse dist/).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildPage, chromiumPath, freePort, median, root, serveStatic, startReferenceServer, vite } from './bench-browser.mjs';
+import { formatStages, startupStages, traceNavigation } from './bench-start-trace.mjs';
 
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const traceArg = process.argv.indexOf('--trace-runs');
+const traceRuns = traceArg > 0 ? Number(process.argv[traceArg + 1]) : 3;
 const build = !process.argv.includes('--no-build');
 const CPU_SLOWDOWN = 4;
 const GOAL = 1.5;
@@ -73,25 +80,28 @@ const visibleProbe = (selector) => `
     };
     const tick = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
-      if (el && shown(el)) { window.__shownAt = performance.now(); return; }
+      if (el && shown(el)) { window.__shownAt = performance.now(); performance.mark('bench:shown'); return; }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })();
 `;
 
+const waitShown = (page) =>
+  page.waitForFunction(() => typeof globalThis.__shownAt === 'number', null, { timeout: 60_000, polling: 50 });
+
 async function timeTo(page, cdp, url) {
   await cdp.send('Network.clearBrowserCache');
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => typeof globalThis.__shownAt === 'number', null, { timeout: 60_000, polling: 50 });
-  if (process.env.BENCH_DEBUG) {
-    console.log(url, await page.evaluate(() => JSON.stringify({
-      marks: performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]),
-      res: performance.getEntriesByType('resource').map((r) => [r.name.replace(/^.*\//, ''), Math.round(r.startTime), Math.round(r.responseEnd)]),
-      dcl: Math.round(performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? 0),
-    })));
-  }
+  await waitShown(page);
   return page.evaluate(() => globalThis.__shownAt);
+}
+
+/** One navigation under the performance trace, read into its stages. */
+async function traceTo(page, cdp, url) {
+  await cdp.send('Network.clearBrowserCache');
+  const events = await traceNavigation(page, cdp, url, () => waitShown(page));
+  return startupStages(events, url);
 }
 
 async function main() {
@@ -165,6 +175,18 @@ async function main() {
     console.log(line('home shell, stored session', shellMs));
     const worst = Math.max(signInMs, shellMs) / blankMs;
     console.log(`goal: under ${GOAL}x -> ${worst < GOAL ? 'met' : 'missed'} (worst ${worst.toFixed(2)}x)`);
+
+    if (traceRuns > 0) {
+      const traced = { blank: [], 'sign-in page': [], 'home shell': [] };
+      for (let i = 0; i < traceRuns; i++) {
+        traced.blank.push(await traceTo(blank.page, blank.cdp, `${blankUrl}/home`));
+        traced['sign-in page'].push(await traceTo(signedOut.page, signedOut.cdp, `${appUrl}/login`));
+        traced['home shell'].push(await traceTo(signedIn.page, signedIn.cdp, `${appUrl}/dashboard`));
+      }
+      console.log();
+      console.log(`where the time goes: ms from navigation, start–end (length), median of ${traceRuns} traced runs (the trace slows them)`);
+      console.log(formatStages(traced));
+    }
   } finally {
     await browser.close();
     for (const s of statics) s.close();

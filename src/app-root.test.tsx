@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppObjects } from './app-root';
 import { MemorySecureStore } from './platform/testing/memory-secure-store';
+import { AppStartup } from './state/app-startup';
 import { ApiClient } from './services/api-client';
 import type { OfflineSyncService } from './services/offline/offline-sync-service';
 
@@ -88,5 +89,26 @@ describe('application root objects', () => {
     await settle();
     expect(vi.mocked(objects.api.get).mock.calls.some(([path]) => path === '/api/spots')).toBe(true);
     expect(spots).toBe(objects.spots);
+  });
+
+  it('scopes the offline layer to a session restored before the layer is ready only once it is', async () => {
+    const { sync, accounts } = fakeSync();
+    const store = new MemorySecureStore();
+    await store.write('auth_token', 'jwt-u-anne');
+    await store.write('auth_refresh_token', 'refresh');
+    const startup = new AppStartup();
+    const objects = new AppObjects(localApi(), sync, () => store, startup);
+    const auth = objects.auth;
+    await settle();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(accounts).toEqual([]);
+
+    startup.markOfflineReady();
+    expect(accounts).toEqual(['u-anne']);
+    // States made from then on load at once, for the account now in scope.
+    expect(objects.spots).toBeDefined();
+    await settle();
+    expect(vi.mocked(objects.api.get).mock.calls.some(([path]) => path === '/api/spots')).toBe(true);
+    expect(accounts).toEqual(['u-anne']);
   });
 });

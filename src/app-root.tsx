@@ -14,6 +14,7 @@ import { ReferenceReadAhead } from './services/reference-read-ahead';
 import { ReferenceService } from './services/reference-service';
 import { SpotService } from './services/spot-service';
 import { UserService } from './services/user-service';
+import { AppStartup } from './state/app-startup';
 import { labelSheetHandles } from './widgets/sheet-handle-label';
 import { AuthProvider } from './state/auth-provider';
 import { FriendshipProvider } from './state/friendship-provider';
@@ -34,13 +35,19 @@ export class AppObjects implements SharedObjects {
   /** The account the offline layer was last scoped to. */
   private offlineAccount: string | null = null;
   private readonly readAhead: ReferenceReadAhead;
+  /** A sign-in change came before the offline layer was ready: handled once it is. */
+  private authChangedEarly = false;
 
   constructor(
     readonly api: ApiClient,
     readonly offlineSync: OfflineSyncService = OfflineSyncService.instance,
     private readonly secureStore: () => SecureStore = () => createSecureStore(),
+    readonly startup: AppStartup = AppStartup.ready(),
   ) {
     this.readAhead = new ReferenceReadAhead(new ReferenceService(api, offlineSync, OfflineStore.instance));
+    startup.whenOfflineReady(() => {
+      if (this.authChangedEarly && this._auth) this.onAuthChanged(this._auth);
+    });
     // The server answers (the reachability ping or any request): what a
     // start without signal could not read is read now.
     api.addAnswerListener(() => {
@@ -57,7 +64,11 @@ export class AppObjects implements SharedObjects {
       const auth = new AuthProvider(service);
       this._auth = auth;
       auth.addListener(() => this.onAuthChanged(auth));
-      auth.bootstrap().catch(() => {});
+      performance.mark('pellago:restore');
+      auth
+        .bootstrap()
+        .catch(() => {})
+        .finally(() => performance.mark('pellago:restored'));
     }
     return this._auth;
   }
@@ -94,6 +105,13 @@ export class AppObjects implements SharedObjects {
   }
 
   private onAuthChanged(auth: AuthProvider): void {
+    // The session may be restored while the offline layer still opens: the
+    // account's queue and cache are scoped once it is ready.
+    if (!this.startup.offlineReady) {
+      this.authChangedEarly = true;
+      return;
+    }
+    this.authChangedEarly = false;
     // Scope the offline queue and cache first: the states below start loading
     // at once, and their cached answers must be the new account's.
     const account = auth.user?.uuid ?? null;
@@ -110,14 +128,16 @@ export class AppObjects implements SharedObjects {
 
 export interface MyAppProps {
   api: ApiClient;
-  /** For tests: the shared objects to provide instead of new ones. */
+  /** Start-up's progress, when the root is shown before the offline layer is ready. */
+  startup?: AppStartup;
+  /** The shared objects to provide instead of new ones (start-up, tests). */
   objects?: AppObjects;
   children?: ReactNode;
 }
 
 /** The application root: provides the shared objects and shows the routed app. */
-export function MyApp({ api, objects, children }: MyAppProps) {
-  const [shared] = useState(() => objects ?? new AppObjects(api));
+export function MyApp({ api, startup, objects, children }: MyAppProps) {
+  const [shared] = useState(() => objects ?? new AppObjects(api, undefined, undefined, startup));
   return (
     <AppObjectsContext.Provider value={shared}>{children ?? <RoutedApp />}</AppObjectsContext.Provider>
   );

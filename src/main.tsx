@@ -1,7 +1,12 @@
-// First: the offline database's worker starts while the rest loads.
+// The page's first module, small so that it runs before the app's script has
+// loaded: it starts what start-up will wait for (the offline database in its
+// worker, the environment file), then loads the app (src/app-start.tsx),
+// whose chunks the page fetches beside this one.
 import './platform/web-sqlite-boot';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+// The platform layer the database opening asks for, loaded with this module
+// rather than after it: the opening request then leaves before the app's
+// script is evaluated.
+import { Capacitor } from '@capacitor/core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -13,50 +18,36 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-900.css';
 import './core/theme.css';
-import { MyApp } from './app-root';
-import { displayMessage } from './core/app-exception';
+// The first pages' styles come with the page's own: their code, fetched at
+// start, then waits for no stylesheet of its own.
+import './screens/auth/auth-look.css';
+import './screens/app-shell.css';
 import { loadEnvFile } from './core/env-file';
-import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
-import { ApiClient } from './services/api-client';
+import { loadHttpLibrary } from './platform/http-library';
+import { readVaultAhead } from './platform/indexed-db-cipher-vault';
 import { OfflineStore } from './services/offline/offline-store';
-import { OfflineSyncService } from './services/offline/offline-sync-service';
 
-/** A start-up failure: its message on a plain page, instead of an empty screen. */
-function StartupFailure({ message }: { message: string }) {
-  return (
-    <main className="startup-failure" role="alert" style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 900, margin: '0 0 12px' }}>Pellago ne peut pas démarrer</h1>
-      <p style={{ margin: 0, lineHeight: 1.5 }}>{message}</p>
-    </main>
-  );
-}
+performance.mark('pellago:boot');
+// Each is awaited in its turn by the start-up steps; they run meanwhile.
+const environment = loadEnvFile();
+OfflineStore.instance.initialize().then(
+  () => performance.mark('pellago:db-open'),
+  () => undefined,
+);
+// The stored session is read as the first screen is drawn: the browser's
+// store reads it ahead now.
+if (Capacitor.getPlatform() === 'web') readVaultAhead();
+// The HTTP library, which the session restore needs next, is fetched beside the app's script.
+loadHttpLibrary().catch(() => undefined);
 
-async function start(): Promise<void> {
-  // 1. The user-interface binding, in Material mode everywhere. The back button is the
-  // navigation's own (src/core/app-navigation.tsx), not the toolkit's.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  applyPellagoTheme(buildPellagoTheme());
-  const root = createRoot(document.getElementById('root')!);
-  // 2. Dates are formatted with Intl ("fr-FR"), whose data ships with the platform.
-  // 3. The environment file; a missing one shows up as a configuration error below.
-  performance.mark('pellago:start');
-  // The offline database needs no configuration: open it while the environment file loads.
-  OfflineStore.instance.initialize().catch(() => {});
-  await loadEnvFile();
-  performance.mark('pellago:env');
-  let api: ApiClient;
-  try {
-    // 4. The one API client; it reads and checks API_BASE_URL.
-    api = new ApiClient();
-    // 5. The offline layer: database, pending count, network monitor.
-    await OfflineSyncService.instance.initialize(api);
-    performance.mark('pellago:offline');
-  } catch (error) {
-    root.render(<StartupFailure message={error instanceof Error ? error.message : displayMessage(error)} />);
-    return;
-  }
-  // 6. The application root.
-  root.render(<MyApp api={api} />);
-}
-
-void start();
+import('./app-start').then(
+  ({ start }) => start(environment),
+  (error: unknown) => {
+    // Without the app's script there is nothing to draw with: say so in plain text.
+    const root = document.getElementById('root');
+    if (root) {
+      root.setAttribute('role', 'alert');
+      root.textContent = `Pellago ne peut pas démarrer : ${error instanceof Error ? error.message : String(error)}`;
+    }
+  },
+);

@@ -24,7 +24,6 @@
 import { createAnimation, IonModal, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import {
   createContext,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -35,7 +34,7 @@ import {
 } from 'react';
 import { useLocation } from 'react-router-dom';
 import { createBackButton, type BackButton } from '../platform/back-button';
-import { AppLoadingView } from '../widgets/app-loading-view';
+import { ScreenLoader } from './lazy-screen';
 
 /** The sign-in page, and the home tab where the start route "/" and the error page lead. */
 export const LOGIN_PATH = '/login';
@@ -486,7 +485,7 @@ function PushedScreenHost({
       }}
     >
       <PageCloseContext.Provider value={pageClose}>
-        <Suspense fallback={<AppLoadingView message="" />}>{screen.render(close)}</Suspense>
+        <ScreenLoader onBack={() => close()}>{screen.render(close)}</ScreenLoader>
       </PageCloseContext.Provider>
     </IonModal>
   );

@@ -10,6 +10,7 @@
 import { createContext, useContext } from 'react';
 import type { ApiClient } from '../services/api-client';
 import type { OfflineSyncService } from '../services/offline/offline-sync-service';
+import type { AppStartup } from '../state/app-startup';
 import type { AuthProvider } from '../state/auth-provider';
 import type { FriendshipProvider } from '../state/friendship-provider';
 import type { MapProvider } from '../state/map-provider';
@@ -20,6 +21,8 @@ import { useObservable } from '../state/use-observable';
 export interface SharedObjects {
   readonly api: ApiClient;
   readonly offlineSync: OfflineSyncService;
+  /** Whether the offline layer is ready yet (the pages behind the sign-in wait for it). */
+  readonly startup: AppStartup;
   readonly auth: AuthProvider;
   readonly spots: SpotProvider;
   readonly friendships: FriendshipProvider;

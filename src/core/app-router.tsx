@@ -1,18 +1,15 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { Route, useLocation, useParams } from 'react-router-dom';
-import { AuthGate } from '../screens/auth/auth-gate';
-import { AppShell } from '../screens/app-shell';
-import { HOME_PATH, LOGIN_PATH, NavigationProvider, useAppNavigation } from './app-navigation';
+import { useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
+import type { SessionDetailScreenProps } from '../screens/sessions/session-detail-screen';
+import type { ApiClient } from '../services/api-client';
 import type { AuthProvider } from '../state/auth-provider';
 import { useObservable } from '../state/use-observable';
-import { AppLoadingView } from '../widgets/app-loading-view';
-import type { SessionDetailScreenProps } from '../screens/sessions/session-detail-screen';
-import { CatchService } from '../services/catch-service';
-import { FishingSessionService } from '../services/fishing-session-service';
-import { ReferenceService } from '../services/reference-service';
-import { useApiClient } from './app-objects';
+import { AppStartingView } from '../widgets/app-loading-view';
+import { HOME_PATH, LOGIN_PATH, NavigationProvider, useAppNavigation, usePageClose } from './app-navigation';
+import { useApiClient, useAppObjects } from './app-objects';
+import { lazyScreen, ScreenLoader } from './lazy-screen';
 
 /** What the redirect reads of the sign-in state. */
 export type RedirectAuthView = Pick<AuthProvider, 'isBootstrapping' | 'token' | 'user'>;
@@ -37,52 +34,26 @@ export function appRedirect(path: string, auth: RedirectAuthView): string | null
 }
 
 // ---------------------------------------------------------------------------
-// Pages
+// Pages: each page's code is a chunk of its own, loaded when first shown or
+// ahead of it at start-up (preloadStartPages).
 
-/** Lazily loaded page content: its module's named export `name`. */
-function lazyPage<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-}
+const AuthGate = lazyScreen(() => import('../screens/auth/auth-gate'), 'AuthGate');
+const AppShell = lazyScreen(() => import('../screens/app-shell'), 'AppShell');
+const NetworkScreen = lazyScreen(() => import('../screens/network/network-screen'), 'NetworkScreen');
+const ProfileScreen = lazyScreen(() => import('../screens/profile/profile-screen'), 'ProfileScreen');
+const StatsScreen = lazyScreen(() => import('../screens/stats/stats-screen'), 'StatsScreen');
+const NotFoundScreen = lazyScreen(() => import('../screens/not-found-screen'), 'NotFoundScreen');
+const ResetPasswordScreen = lazyScreen(() => import('../screens/auth/reset-password-screen'), 'ResetPasswordScreen');
 
-const NetworkScreen = lazyPage<object>(() => import('../screens/network/network-screen'), 'NetworkScreen');
-const ProfileScreen = lazyPage<object>(() => import('../screens/profile/profile-screen'), 'ProfileScreen');
-const StatsScreen = lazyPage<object>(() => import('../screens/stats/stats-screen'), 'StatsScreen');
-const ResetPasswordScreen = lazyPage<{ token: string }>(
-  () => import('../screens/auth/reset-password-screen'),
-  'ResetPasswordScreen',
-);
-
-/** The page of a path that matches no route. */
-function NotFoundPage() {
+/**
+ * A routed page's way back from a screen that could not load: back, or else
+ * home (none for the home shell itself, when nothing lies behind it).
+ */
+function usePageBack(isHome = false): (() => void) | undefined {
+  const pageClose = usePageClose();
   const navigation = useAppNavigation();
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Page introuvable</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="app-centered-view">
-          <SearchOffIcon />
-          <p>Cette page est introuvable.</p>
-          <IonButton className="app-inline-button" onClick={() => navigation.go(HOME_PATH)}>
-            Retour à l’accueil
-          </IonButton>
-        </div>
-      </IonContent>
-    </>
-  );
-}
-
-function SearchOffIcon() {
-  return (
-    <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="var(--pellago-muted-ink)" strokeWidth="1.8" strokeLinecap="round">
-      <circle cx="10.5" cy="10.5" r="6" />
-      <path d="M15 15l5.5 5.5" />
-      <path d="M3 3l18 18" stroke="var(--pellago-error)" />
-    </svg>
-  );
+  if (pageClose.canClose()) return () => pageClose.close();
+  return isHome ? undefined : () => navigation.go(HOME_PATH);
 }
 
 /**
@@ -91,18 +62,20 @@ function SearchOffIcon() {
  */
 function RoutePage({ auth, guarded, children }: { auth: AuthProvider; guarded: boolean; children: ReactNode }) {
   useObservable(auth);
+  const startup = useObservable(useAppObjects().startup);
+  const back = usePageBack();
   let content: ReactNode = children;
-  if (guarded && auth.isBootstrapping) content = <AppLoadingView message="Chargement de Pellago..." />;
+  if (guarded && (auth.isBootstrapping || !startup.offlineReady)) content = <AppStartingView />;
   else if (guarded && !auth.isAuthenticated) content = null;
   return (
     <IonPage>
-      <Suspense fallback={<AppLoadingView message="" />}>{content}</Suspense>
+      <ScreenLoader onBack={back}>{content}</ScreenLoader>
     </IonPage>
   );
 }
 
-const CreateSpotScreen = lazyPage<object>(() => import('../screens/spots/create-spot-screen'), 'CreateSpotScreen');
-const SpotDetailScreen = lazyPage<{ spotUuid: string }>(() => import('../screens/spots/spot-detail-screen'), 'SpotDetailScreen');
+const CreateSpotScreen = lazyScreen(() => import('../screens/spots/create-spot-screen'), 'CreateSpotScreen');
+const SpotDetailScreen = lazyScreen(() => import('../screens/spots/spot-detail-screen'), 'SpotDetailScreen');
 
 /** Detail pages are keyed by their concrete path: a new parameter shows the new record. */
 function SpotDetailRoute() {
@@ -110,19 +83,31 @@ function SpotDetailRoute() {
   return <SpotDetailScreen key={uuid} spotUuid={uuid} />;
 }
 
-const SessionDetailScreen = lazyPage<SessionDetailScreenProps>(
-  () => import('../screens/sessions/session-detail-screen'),
-  'SessionDetailScreen',
-);
+/** The session page with the three services it is opened with, made over the one API client. */
+type SessionDetailPageProps = Omit<SessionDetailScreenProps, 'sessionService' | 'catchService' | 'referenceService'> & { api: ApiClient };
+
+// The services' code loads with the page's, not with the first screen.
+const SessionDetailPage = lazyScreen(async () => {
+  const [{ SessionDetailScreen }, { FishingSessionService }, { CatchService }, { ReferenceService }] = await Promise.all([
+    import('../screens/sessions/session-detail-screen'),
+    import('../services/fishing-session-service'),
+    import('../services/catch-service'),
+    import('../services/reference-service'),
+  ]);
+  function SessionDetailPage({ api, ...props }: SessionDetailPageProps) {
+    const services = useMemo(
+      () => ({ sessionService: new FishingSessionService(api), catchService: new CatchService(api), referenceService: new ReferenceService(api) }),
+      [api],
+    );
+    return <SessionDetailScreen {...props} {...services} />;
+  }
+  return { SessionDetailPage };
+}, 'SessionDetailPage');
 
 function SessionDetailRoute() {
   const { uuid = '' } = useParams();
   const api = useApiClient();
-  const services = useMemo(
-    () => ({ sessionService: new FishingSessionService(api), catchService: new CatchService(api), referenceService: new ReferenceService(api) }),
-    [api],
-  );
-  return <SessionDetailScreen key={uuid} sessionUuid={uuid} {...services} />;
+  return <SessionDetailPage key={uuid} sessionUuid={uuid} api={api} />;
 }
 
 function ResetPasswordRoute() {
@@ -137,23 +122,65 @@ export interface AppRouteDefinition {
   /** The shell draws its own session-restore view. */
   shell?: boolean;
   element: () => ReactElement;
+  /** Fetches the page's code ahead of its first showing. */
+  preload?: () => Promise<void>;
+  /** Once the first screen is drawn: fetches the code the page shows next (a shell's tab). */
+  preloadAfter?: () => void;
+}
+
+/** The shell's code, then (not waited for) the code of its tab `tab`. */
+function preloadShell(tab: number): Promise<void> {
+  const shell = AppShell.preload();
+  shell
+    .then(() => import('../screens/app-shell'))
+    .then((module) => module.preloadShellTab(tab))
+    .catch(() => undefined);
+  return shell;
 }
 
 /** The route table, most specific first where two patterns could match. */
 export const APP_ROUTES: readonly AppRouteDefinition[] = [
-  { path: '/login', signIn: true, element: () => <AuthGate /> },
-  { path: '/reset-password/:token', signIn: true, element: () => <ResetPasswordRoute /> },
-  { path: '/dashboard', shell: true, element: () => <AppShell initialTab={0} /> },
-  { path: '/map', shell: true, element: () => <AppShell initialTab={1} /> },
-  { path: '/spots', shell: true, element: () => <AppShell initialTab={2} /> },
-  { path: '/spots/new', element: () => <CreateSpotScreen /> },
-  { path: '/spots/:uuid', element: () => <SpotDetailRoute /> },
-  { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} /> },
-  { path: '/sessions/:uuid', element: () => <SessionDetailRoute /> },
-  { path: '/stats', element: () => <StatsScreen /> },
-  { path: '/network', element: () => <NetworkScreen /> },
-  { path: '/profile', element: () => <ProfileScreen /> },
+  { path: '/login', signIn: true, element: () => <AuthGate />, preload: AuthGate.preload },
+  { path: '/reset-password/:token', signIn: true, element: () => <ResetPasswordRoute />, preload: ResetPasswordScreen.preload },
+  { path: '/dashboard', shell: true, element: () => <AppShell initialTab={0} />, preload: AppShell.preload, preloadAfter: () => preloadShell(0) },
+  { path: '/map', shell: true, element: () => <AppShell initialTab={1} />, preload: AppShell.preload, preloadAfter: () => preloadShell(1) },
+  { path: '/spots', shell: true, element: () => <AppShell initialTab={2} />, preload: AppShell.preload, preloadAfter: () => preloadShell(2) },
+  { path: '/spots/new', element: () => <CreateSpotScreen />, preload: CreateSpotScreen.preload },
+  { path: '/spots/:uuid', element: () => <SpotDetailRoute />, preload: SpotDetailScreen.preload },
+  { path: '/sessions', shell: true, element: () => <AppShell initialTab={3} />, preload: AppShell.preload, preloadAfter: () => preloadShell(3) },
+  { path: '/sessions/:uuid', element: () => <SessionDetailRoute />, preload: SessionDetailPage.preload },
+  { path: '/stats', element: () => <StatsScreen />, preload: StatsScreen.preload },
+  { path: '/network', element: () => <NetworkScreen />, preload: NetworkScreen.preload },
+  { path: '/profile', element: () => <ProfileScreen />, preload: ProfileScreen.preload },
 ];
+
+function routeOf(path: string): AppRouteDefinition | undefined {
+  const shown = path === '/' || path === '' ? HOME_PATH : path;
+  return APP_ROUTES.find((route) => matchPath(route.path, shown) !== null);
+}
+
+/**
+ * Start-up: fetches the code of the page that `path` opens, and beside it,
+ * for a page behind the sign-in, the sign-in page's (where a start without a
+ * stored session goes). Resolves once the first is there or has failed, so
+ * that the first screen draws without waiting on its code.
+ */
+export function preloadStartPage(path: string): Promise<void> {
+  const route = routeOf(path);
+  if (!route?.signIn) void AuthGate.preload();
+  return route?.preload?.() ?? Promise.resolve();
+}
+
+/**
+ * After the first screen, when the page is idle: the code of what comes next,
+ * the tab of a shell, or, from the sign-in page, the home shell that a sign-in
+ * opens. Not before: adding its chunks to the page costs the drawing time.
+ */
+export function preloadNextPages(path: string): void {
+  const route = routeOf(path);
+  if (route?.signIn) void preloadShell(0);
+  else route?.preloadAfter?.();
+}
 
 /**
  * Runs the redirect on every change of location and every notification of
@@ -172,7 +199,8 @@ function SignInGuard({ auth }: { auth: AuthProvider }) {
 
 function AppRouterView({ auth }: { auth: AuthProvider }) {
   return (
-    <IonReactRouter>
+    // React Router's v7 behaviours, taken now: state updates in a transition, splat routes resolve relative to themselves.
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <NavigationProvider>
         <SignInGuard auth={auth} />
         <IonRouterOutlet>
@@ -205,15 +233,26 @@ function NotFoundRoute({ auth }: { auth: AuthProvider }) {
   const { pathname } = useLocation();
   return (
     <RoutePage auth={auth} guarded={!isSignInPath(pathname)}>
-      <NotFoundPage />
+      <NotFoundScreen />
     </RoutePage>
   );
 }
 
 function ShellPage({ auth, children }: { auth: AuthProvider; children: ReactNode }) {
   useObservable(auth);
+  const startup = useObservable(useAppObjects().startup);
+  const back = usePageBack(true);
   const hidden = !auth.isBootstrapping && !auth.isAuthenticated;
-  return <IonPage>{hidden ? null : children}</IonPage>;
+  let content: ReactNode = null;
+  // The shell's banner shows the queue as the offline layer finds it: not before it is open.
+  if (!startup.offlineReady) content = <AppStartingView />;
+  else if (!hidden)
+    content = (
+      <ScreenLoader fallback={<AppStartingView />} onBack={back}>
+        {children}
+      </ScreenLoader>
+    );
+  return <IonPage>{content}</IonPage>;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
+import { isCancelled as isCancel, isHttpLayerError as isAxiosError } from './http-library';
 import { NotApiAnswerError } from '../core/api-answer';
 import { isJsonObject } from '../core/json-readers';
 

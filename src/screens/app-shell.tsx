@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   barChartOutline,
   calendar,
@@ -16,16 +16,15 @@ import {
   personOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { useAuthProvider, useOfflineSyncService } from '../core/app-objects';
 import { useAppNavigation } from '../core/app-navigation';
-import { AppLoadingView } from '../widgets/app-loading-view';
+import { lazyScreen, ScreenLoader, type LazyScreen } from '../core/lazy-screen';
+import { AppStartingView } from '../widgets/app-loading-view';
 import { useStillShown } from '../core/use-still-shown';
 import './app-shell.css';
 
-type TabScreen = ComponentType<object>;
-
-const MapTab: TabScreen = lazy(async () => ({ default: (await import('./map/map-screen')).MapScreen }));
+type TabScreen = LazyScreen<object>;
 
 interface TabDestination {
   label: string;
@@ -42,22 +41,22 @@ export const SHELL_TABS: readonly TabDestination[] = [
     icon: homeOutline,
     selectedIcon: home,
     path: '/dashboard',
-    screen: lazy(async () => ({ default: (await import('./dashboard/dashboard-screen')).DashboardScreen })),
+    screen: lazyScreen(() => import('./dashboard/dashboard-screen'), 'DashboardScreen'),
   },
-  { label: 'Carte', icon: mapOutline, selectedIcon: map, path: '/map', screen: MapTab },
+  { label: 'Carte', icon: mapOutline, selectedIcon: map, path: '/map', screen: lazyScreen(() => import('./map/map-screen'), 'MapScreen') },
   {
     label: 'Spots',
     icon: locationOutline,
     selectedIcon: location,
     path: '/spots',
-    screen: lazy(async () => ({ default: (await import('./spots/my-spots-screen')).MySpotsScreen })),
+    screen: lazyScreen(() => import('./spots/my-spots-screen'), 'MySpotsScreen'),
   },
   {
     label: 'Sessions',
     icon: calendarOutline,
     selectedIcon: calendar,
     path: '/sessions',
-    screen: lazy(async () => ({ default: (await import('./sessions/my-sessions-screen')).MySessionsScreen })),
+    screen: lazyScreen(() => import('./sessions/my-sessions-screen'), 'MySessionsScreen'),
   },
 ];
 
@@ -77,6 +76,11 @@ export function shellTabIndex(initialTab: number): number {
   return Number.isInteger(initialTab) && initialTab >= 0 && initialTab < SHELL_TABS.length ? initialTab : 0;
 }
 
+/** Fetches the code of the tab a shell for `initialTab` shows, ahead of the shell. */
+export function preloadShellTab(initialTab: number): Promise<void> {
+  return SHELL_TABS[shellTabIndex(initialTab)].screen.preload();
+}
+
 export interface AppShellProps {
   initialTab: number;
 }
@@ -93,13 +97,7 @@ export function AppShell({ initialTab }: AppShellProps) {
   const routeTab = shellTabIndex(initialTab);
   const [index, setIndex] = useState(routeTab);
 
-  if (auth.isBootstrapping) {
-    return (
-      <IonContent>
-        <AppLoadingView message="Chargement de Pellago..." />
-      </IonContent>
-    );
-  }
+  if (auth.isBootstrapping) return <AppStartingView />;
 
   const onDestinationSelected = (selected: number) => {
     if (selected === MORE_INDEX) {
@@ -123,9 +121,9 @@ export function AppShell({ initialTab }: AppShellProps) {
       <OfflineSyncBanner />
       <div className="pellago-shell__body">
         <div className="pellago-shell__tab" key={SHELL_TABS[routeTab].path}>
-          <Suspense fallback={<AppLoadingView message="" />}>
+          <ScreenLoader>
             <Screen />
-          </Suspense>
+          </ScreenLoader>
         </div>
       </div>
       <nav className="pellago-nav-bar" aria-label="Navigation principale">

@@ -1,13 +1,11 @@
-import axios, {
+import type {
   AxiosError,
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type CreateAxiosDefaults,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  AxiosResponse,
+  CreateAxiosDefaults,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { AppConfig } from '../core/app-config';
 import { AppException } from '../core/app-exception';
@@ -15,6 +13,7 @@ import { isJsonObject, readText } from '../core/json-readers';
 import { transportOrigin } from '../core/uri';
 import { NotApiAnswerError } from '../core/api-answer';
 import { describeHttpFailure, isPassingFailure, UPLOAD_STALLED } from '../platform/http-failure';
+import { isHttpLayerError as isAxiosError, loadHttpLibrary, type HttpLibrary } from '../platform/http-library';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -168,19 +167,30 @@ function secondsText(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
 
+/** The HTTP library's two channels of one client, once its code is there. */
+interface Transport {
+  library: HttpLibrary;
+  /** Every request of the app, with the hooks below. */
+  main: AxiosInstance;
+  /** The token renewal only: no hooks, so that it never waits on itself. */
+  renewal: AxiosInstance;
+}
+
 /**
  * The single HTTP client of the app's REST server: bearer token, renewal of an
  * expiring token before a request leaves (one renewal shared by all waiting
  * requests), one repeat after a 401, and the mapping of failures to
- * `AppException`.
+ * `AppException`. The HTTP library's code loads as the client is made; a
+ * request made before it is there leaves once it is.
  */
 export class ApiClient {
   readonly baseUrl: string;
   onTokenRefreshed?: (access: string, refresh: string | null) => Promise<void> | void;
   onUnauthorized?: () => Promise<void> | void;
 
-  private readonly main: AxiosInstance;
-  private readonly renewal: AxiosInstance;
+  private readonly defaults: CreateAxiosDefaults;
+  private transport: Transport | null = null;
+  private transportLoading: Promise<Transport> | null = null;
   private currentToken: string | null = null;
   private currentRefreshToken: string | null = null;
   private refreshFuture: Promise<Renewal> | null = null;
@@ -208,12 +218,32 @@ export class ApiClient {
       paramsSerializer: { serialize: serializeParams },
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
     };
-    this.main = axios.create(defaults);
-    this.renewal = axios.create(defaults);
+    this.defaults = defaults;
+    this.loadTransport().catch(() => undefined);
+  }
+
+  /** The two channels, made once the library is loaded; a failed load is tried again by the next request. */
+  private loadTransport(): Promise<Transport> {
+    if (this.transport) return Promise.resolve(this.transport);
+    if (!this.transportLoading) {
+      const loading = loadHttpLibrary().then((library) => this.makeTransport(library));
+      this.transportLoading = loading;
+      loading.catch(() => {
+        if (this.transportLoading === loading) this.transportLoading = null;
+      });
+    }
+    return this.transportLoading;
+  }
+
+  private makeTransport(library: HttpLibrary): Transport {
+    if (this.transport) return this.transport;
+    const axios = library.default;
+    const main = axios.create(this.defaults);
+    const renewal = axios.create(this.defaults);
     // One set of default headers for both channels: the token shows on both.
-    this.renewal.defaults.headers = this.main.defaults.headers;
-    this.main.interceptors.request.use(async (config) => this.watchUpload(await this.beforeRequest(config)));
-    this.main.interceptors.response.use(
+    renewal.defaults.headers = main.defaults.headers;
+    main.interceptors.request.use(async (config) => this.watchUpload(await this.beforeRequest(config)));
+    main.interceptors.response.use(
       (response) => {
         this.endUploadWatch(response.config);
         if (isJsonObject(response.data) || Array.isArray(response.data)) this.tellAnswered();
@@ -223,7 +253,10 @@ export class ApiClient {
         throw this.uploadFailure(error);
       },
     );
-    this.main.interceptors.response.use(undefined, (error: unknown) => this.onRequestError(error));
+    main.interceptors.response.use(undefined, (error: unknown) => this.onRequestError(error));
+    this.transport = { library, main, renewal };
+    this.applyToken(this.currentToken);
+    return this.transport;
   }
 
   get token(): string | null {
@@ -254,23 +287,23 @@ export class ApiClient {
   }
 
   get<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    return this.main.get<T>(url, config);
+    return this.loadTransport().then(({ main }) => main.get<T>(url, config));
   }
 
   post<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    return this.main.post<T>(url, data, config);
+    return this.loadTransport().then(({ main }) => main.post<T>(url, data, config));
   }
 
   patch<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    return this.main.patch<T>(url, data, config);
+    return this.loadTransport().then(({ main }) => main.patch<T>(url, data, config));
   }
 
   delete<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    return this.main.delete<T>(url, config);
+    return this.loadTransport().then(({ main }) => main.delete<T>(url, config));
   }
 
   request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    return this.main.request<T>(config);
+    return this.loadTransport().then(({ main }) => main.request<T>(config));
   }
 
   /** Runs (or joins) a renewal; true when it produced a non-empty access token. */
@@ -333,7 +366,8 @@ export class ApiClient {
 
   private applyToken(token: string | null): void {
     this.currentToken = token;
-    const common = this.main.defaults.headers.common;
+    if (!this.transport) return;
+    const common = this.transport.main.defaults.headers.common;
     if (token) common.Authorization = `Bearer ${token}`;
     else delete common.Authorization;
   }
@@ -351,7 +385,7 @@ export class ApiClient {
   private isOwnOrigin(config: AxiosRequestConfig): boolean {
     let address: string;
     try {
-      address = this.main.getUri(config);
+      address = this.transport!.main.getUri(config);
     } catch {
       return false;
     }
@@ -395,13 +429,14 @@ export class ApiClient {
   }
 
   private retry(config: InternalAxiosRequestConfig, token: string): Promise<AxiosResponse> {
-    const headers = AxiosHeaders.from(config.headers);
+    const { library, main } = this.transport!;
+    const headers = library.AxiosHeaders.from(config.headers);
     headers.set('Authorization', `Bearer ${token}`);
     const repeat: AxiosRequestConfig = { ...config, headers, authRetry: true };
     delete (repeat as StampedConfig).sessionGeneration;
     const watch = this.uploads.get(config);
     if (watch) Object.assign(repeat, { signal: watch.signal, onUploadProgress: watch.onUploadProgress, timeout: watch.timeout });
-    return this.main.request(repeat);
+    return main.request(repeat);
   }
 
   /** Ends the session once: other 401s of the same session then pass on without telling again. */
@@ -419,6 +454,7 @@ export class ApiClient {
   private watchUpload(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (!isUpload(config.data)) return config;
     const { connectMs, receiveMs } = this.timeouts;
+    const { AxiosError } = this.transport!.library;
     const controller = new AbortController();
     const outer = config.signal;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -497,8 +533,15 @@ export class ApiClient {
     const refresh = this.currentRefreshToken;
     if (!refresh) return refused;
     const generation = this.generation;
+    let renewal: Transport['renewal'];
     try {
-      const response = await this.renewal.post(TOKEN_REFRESH_PATH, { refresh_token: refresh });
+      ({ renewal } = await this.loadTransport());
+    } catch {
+      // The HTTP library could not be fetched: nothing was asked of the server.
+      return { token: null, unreachable: true };
+    }
+    try {
+      const response = await renewal.post(TOKEN_REFRESH_PATH, { refresh_token: refresh });
       if (generation !== this.generation) return refused;
       const data: unknown = response.data;
       if (!isJsonObject(data)) throw new NotApiAnswerError();

@@ -1,7 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { envValue } from '../core/env-file';
 import { isJsonObject } from '../core/json-readers';
 import { LocationResult } from '../models/location-result';
+import { loadHttpLibrary } from '../platform/http-library';
 
 /** Root of the public geocoding service used unless the environment file names another. */
 export const DEFAULT_GEOCODING_BASE_URL = 'https://nominatim.openstreetmap.org';
@@ -34,24 +35,30 @@ export function geocodingHeaders(userAgentAllowed: boolean = canSetUserAgent()):
  * Failures are passed on as the HTTP layer raised them.
  */
 export class LocationSearchService {
-  private readonly http: AxiosInstance;
+  readonly baseUrl: string;
+  private client: Promise<AxiosInstance> | null = null;
 
   constructor(baseUrl: string = envValue(GEOCODING_BASE_URL_KEY) || DEFAULT_GEOCODING_BASE_URL) {
-    this.http = axios.create({
-      baseURL: baseUrl.replace(/\/+$/, ''),
-      headers: geocodingHeaders(),
-      timeout: 0,
-    });
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
-  get baseUrl(): string {
-    return this.http.defaults.baseURL ?? '';
+  private http(): Promise<AxiosInstance> {
+    if (!this.client) {
+      const making = loadHttpLibrary().then(({ default: axios }) =>
+        axios.create({ baseURL: this.baseUrl, headers: geocodingHeaders(), timeout: 0 }),
+      );
+      this.client = making;
+      making.catch(() => {
+        if (this.client === making) this.client = null;
+      });
+    }
+    return this.client;
   }
 
   /** The places matching `text`, in the service's order; a blank text asks nothing. */
   async search(text: string): Promise<LocationResult[]> {
     if (text.trim() === '') return [];
-    const response = await this.http.get<unknown>('/search', {
+    const response = await (await this.http()).get<unknown>('/search', {
       params: { q: text, format: 'jsonv2', limit: PLACE_SEARCH_LIMIT, addressdetails: 1 },
     });
     const body = response.data;

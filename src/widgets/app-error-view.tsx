@@ -18,10 +18,12 @@ export interface AppErrorViewProps {
    * view: a page that failed to load is never a dead end.
    */
   header?: ReactNode;
+  /** A way out under the retry ("Retour"), where the view stands in for a whole screen. */
+  onBack?: () => void;
 }
 
 /** Centred failure: icon, title, the message as given, and a retry button. */
-export function AppErrorView({ message, onRetry, title = 'Une erreur est survenue', icon = alertCircleOutline, className, iconFrame, header }: AppErrorViewProps) {
+export function AppErrorView({ message, onRetry, title = 'Une erreur est survenue', icon = alertCircleOutline, className, iconFrame, header, onBack }: AppErrorViewProps) {
   const glyph = <IonIcon className="app-error-view__icon" icon={icon} aria-hidden="true" />;
   const view = (
     <div className={className ? `app-centered-view app-error-view ${className}` : 'app-centered-view app-error-view'} role="alert">
@@ -32,6 +34,11 @@ export function AppErrorView({ message, onRetry, title = 'Une erreur est survenu
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         Réessayer
       </IonButton>
+      {onBack && (
+        <IonButton fill="clear" onClick={onBack}>
+          Retour
+        </IonButton>
+      )}
     </div>
   );
   if (header === undefined) return view;

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import './widgets.css';
 
 export interface AppLoadingViewProps {
@@ -12,5 +12,14 @@ export function AppLoadingView({ message }: AppLoadingViewProps) {
       <IonSpinner name="circular" aria-hidden="true" />
       <p className="app-loading-view__message">{message}</p>
     </div>
+  );
+}
+
+/** The whole page while the app starts (the stored session being restored, the first screen's code loading). */
+export function AppStartingView() {
+  return (
+    <IonContent>
+      <AppLoadingView message="Chargement de Pellago..." />
+    </IonContent>
   );
 }

@@ -4,7 +4,8 @@
  * failure text and the save button. Fields show an error only when given one
  * (forms check on their save button).
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic-page-controls';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from './ionic-controls';
 import { arrowBack, closeOutline } from 'ionicons/icons';
 import { useCallback, useRef, type ReactNode, type RefObject } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from './ionic-page-controls';
 import { arrowBack, downloadOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useApiClient } from '../core/app-objects';

@@ -4,7 +4,7 @@
  * content within 350 px of the bottom of the view. The caller guards against
  * loads already running; `enabled` false stops the asking.
  */
-import { IonInfiniteScroll } from './ionic-controls';
+import { IonInfiniteScroll } from './ionic-list-controls';
 
 export const NEAR_END_PX = 350;
 

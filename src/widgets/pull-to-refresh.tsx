@@ -2,7 +2,7 @@
  * Pull-to-refresh (the toolkit's refresher), placed first inside an
  * IonContent: the spinner stays until the promise of `onRefresh` settles.
  */
-import { IonRefresher, IonRefresherContent } from './ionic-controls';
+import { IonRefresher, IonRefresherContent } from './ionic-list-controls';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;

@@ -1,4 +1,4 @@
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useAuthProvider } from '../../core/app-objects';
 import { useAppNavigation } from '../../core/app-navigation';
@@ -9,10 +9,9 @@ import { PellagoAuthCard } from './pellago-auth-card';
 import { PellagoAuthError } from './pellago-auth-error';
 import { PellagoAuthScaffold } from './pellago-auth-scaffold';
 import { PellagoAuthTextField } from './pellago-auth-text-field';
+import { lazyScreen } from '../../core/lazy-screen';
 
-const ForgotPasswordScreen = lazy(async () => ({
-  default: (await import('./forgot-password-screen')).ForgotPasswordScreen,
-}));
+const ForgotPasswordScreen = lazyScreen(() => import('./forgot-password-screen'), 'ForgotPasswordScreen');
 
 export interface LoginScreenProps {
   onSwitchToRegister: () => void;

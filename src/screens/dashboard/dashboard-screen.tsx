@@ -16,7 +16,7 @@ import {
   trendingUpOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppNavigation } from '../../core/app-navigation';
 import { useAppObjects, useAuthProvider } from '../../core/app-objects';
 import { AppException, displayMessage } from '../../core/app-exception';
@@ -52,9 +52,10 @@ import {
 } from './dashboard-rules';
 import '../../widgets/surfaces.css';
 import './dashboard-screen.css';
+import { lazyScreen } from '../../core/lazy-screen';
 
-const UpsertCatchScreen = lazy(() => import('../sessions/upsert-catch-screen').then((m) => ({ default: m.UpsertCatchScreen })));
-const SessionDetailScreen = lazy(() => import('../sessions/session-detail-screen').then((m) => ({ default: m.SessionDetailScreen })));
+const UpsertCatchScreen = lazyScreen(() => import('../sessions/upsert-catch-screen'), 'UpsertCatchScreen');
+const SessionDetailScreen = lazyScreen(() => import('../sessions/session-detail-screen'), 'SessionDetailScreen');
 
 interface DashboardData {
   stats: FishingStatsModel;

@@ -1,10 +1,15 @@
+import { createElement } from 'react';
 import { displayMessage } from '../../core/app-exception';
 import type { AppNavigation } from '../../core/app-navigation';
+import { lazyScreen } from '../../core/lazy-screen';
 import type { CatchRecordModel } from '../../models/catch-record-model';
 import type { ApiClient } from '../../services/api-client';
 import { CatchService } from '../../services/catch-service';
 import { FishingSessionService } from '../../services/fishing-session-service';
 import { ReferenceService } from '../../services/reference-service';
+
+// Its code loads when the form opens; a failure shows in the form's place, with a retry.
+const UpsertCatchScreen = lazyScreen(() => import('../sessions/upsert-catch-screen'), 'UpsertCatchScreen');
 
 export const NO_SESSION_MESSAGE = 'Aucune session disponible pour ajouter une prise.';
 
@@ -36,16 +41,16 @@ export async function openAddCatchForLastSession(
     }
     const session = await sessions.getSession(mine[0].uuid);
     const initialFishSpeciesUuid = suggestedSpeciesUuid(session.catches);
-    const { openUpsertCatchScreen } = await import('../sessions/upsert-catch-screen');
     if (!stillShown()) return;
-    await openUpsertCatchScreen(navigation, {
+    const props = {
       sessionUuid: session.uuid,
       catchService: new CatchService(api),
       referenceService: new ReferenceService(api),
       initialFishSpeciesUuid,
       availableAnglers: [],
       openSessionAfterSave: true,
-    });
+    };
+    await navigation.pushScreen<CatchRecordModel>(() => createElement(UpsertCatchScreen, props));
   } catch (error) {
     if (stillShown()) snack(displayMessage(error));
   }

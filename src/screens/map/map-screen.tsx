@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, alertCircleOutline, handLeftOutline, layersOutline, locate, mapOutline, refresh } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useApiClient, useAppObjects, useMapProvider } from '../../core/app-objects';
 import { useAppNavigation } from '../../core/app-navigation';
 import type { GeoPoint } from '../../core/geo-point';
@@ -19,6 +19,7 @@ import { SearchBar, SearchResultsCard } from './map-search';
 import { UserSheet } from './map-user-sheet';
 import { SpotPreviewCard } from './spot-preview-card';
 import './map-screen.css';
+import { lazyScreen } from '../../core/lazy-screen';
 
 export { MapBaseLayer };
 
@@ -32,7 +33,8 @@ export const ADD_TOOLTIP = 'Maintiens ton doigt sur la carte pour placer un repÃ
 export const ADD_WITHOUT_POSITION_MESSAGE = 'Maintiens ton doigt sur la carte pour choisir un emplacement.';
 const TOOLTIP_MS = 2000;
 
-const TiledMapView = lazy(async () => ({ default: (await import('../../platform/tiled-map-view')).TiledMapView }));
+const TiledMapView = lazyScreen(() => import('../../platform/tiled-map-view'), 'TiledMapView');
+const CreateSpotScreen = lazyScreen(() => import('../spots/create-spot-screen'), 'CreateSpotScreen');
 
 /**
  * The map tab: the spots of the chosen sources over street or satellite
@@ -188,7 +190,6 @@ export function MapScreen() {
   const openCreateSpot = async () => {
     const position = map.selectedSpotLocation;
     if (!position) return;
-    const { CreateSpotScreen } = await import('../spots/create-spot-screen');
     const created = await navigation.pushScreen<SpotModel>(() => (
       <CreateSpotScreen initialLatitude={position.latitude} initialLongitude={position.longitude} />
     ));

@@ -16,7 +16,7 @@ import {
   refresh,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { displayMessage } from '../../core/app-exception';
 import { useAppNavigation, useLeavePage } from '../../core/app-navigation';
 import { useAppObjects } from '../../core/app-objects';
@@ -52,12 +52,13 @@ import {
 } from './session-detail-sections';
 import { isSessionAllowed, sessionRights, type SessionRights } from './session-rights';
 import './session-detail-screen.css';
+import { lazyScreen } from '../../core/lazy-screen';
 
 // The forms, the gallery and the statistics load with their first opening.
-const UpsertCatchScreen = lazy(() => import('./upsert-catch-screen').then((m) => ({ default: m.UpsertCatchScreen })));
-const UpsertSessionScreen = lazy(() => import('./upsert-session-screen').then((m) => ({ default: m.UpsertSessionScreen })));
-const SessionGalleryScreen = lazy(() => import('./session-gallery-screen').then((m) => ({ default: m.SessionGalleryScreen })));
-const SessionStatsScreen = lazy(() => import('./session-stats-screen').then((m) => ({ default: m.SessionStatsScreen })));
+const UpsertCatchScreen = lazyScreen(() => import('./upsert-catch-screen'), 'UpsertCatchScreen');
+const UpsertSessionScreen = lazyScreen(() => import('./upsert-session-screen'), 'UpsertSessionScreen');
+const SessionGalleryScreen = lazyScreen(() => import('./session-gallery-screen'), 'SessionGalleryScreen');
+const SessionStatsScreen = lazyScreen(() => import('./session-stats-screen'), 'SessionStatsScreen');
 
 export interface SessionDetailScreenProps {
   /** The session to show; may be a "local-" identifier of a session made offline. */

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic-page-controls';
 import { arrowBack, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useApiClient } from '../../core/app-objects';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic-page-controls';
 import { close as closeIcon, downloadOutline, fishOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useApiClient } from '../../core/app-objects';

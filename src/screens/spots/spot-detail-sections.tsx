@@ -17,7 +17,7 @@ import {
   timeOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { lazy, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { formatDate, formatDayMonthYearTime, formatSpotSessionDuration } from '../../core/formats';
 import { spotCardPhotoUrl } from '../../core/photo-urls';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
@@ -45,13 +45,10 @@ import {
   type SpotDetailSection,
 } from './spot-detail-facts';
 import '../../widgets/surfaces.css';
+import { lazyScreen } from '../../core/lazy-screen';
 
-const SessionDetailScreen = lazy(async () => ({
-  default: (await import('../sessions/session-detail-screen')).SessionDetailScreen,
-}));
-const UpsertSessionScreen = lazy(async () => ({
-  default: (await import('../sessions/upsert-session-screen')).UpsertSessionScreen,
-}));
+const SessionDetailScreen = lazyScreen(() => import('../sessions/session-detail-screen'), 'SessionDetailScreen');
+const UpsertSessionScreen = lazyScreen(() => import('../sessions/upsert-session-screen'), 'UpsertSessionScreen');
 
 export interface SpotPageServices {
   sessionService: FishingSessionService;

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addCircleOutline, mapOutline, saveOutline } from 'ionicons/icons';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { useSpotProvider } from '../../core/app-objects';
 import { useAppNavigation, useLeavePage } from '../../core/app-navigation';
 import { SPOT_FORM_FIELDS } from '../../core/form-field-rules';
@@ -28,10 +28,9 @@ import {
   type SpotFormErrors,
   type SpotFormValues,
 } from './spot-form-values';
+import { lazyScreen } from '../../core/lazy-screen';
 
-const SpotPositionPickerScreen = lazy(async () => ({
-  default: (await import('./spot-position-picker-screen')).SpotPositionPickerScreen,
-}));
+const SpotPositionPickerScreen = lazyScreen(() => import('./spot-position-picker-screen'), 'SpotPositionPickerScreen');
 
 /** Where a form page with nothing below it goes when it closes. */
 export const SPOTS_PATH = '/spots';
