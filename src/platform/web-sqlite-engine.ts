@@ -118,16 +118,6 @@ export class SqliteEngine {
     });
   }
 
-  /** Forgets the browser error of an earlier failure, so that the next failure is judged by its own. */
-  clearLastError(): void {
-    this.vfs.lastError = null;
-  }
-
-  /** What kind of failure `error` is: storage full, storage refused or broken, or a statement error. */
-  failureOf(error: unknown): WorkerFailure {
-    return failureOf(error, this.vfs.lastError);
-  }
-
   /** Closes the connection (its statements first); the VFS stays. */
   async disconnect(): Promise<void> {
     for (const stmt of this.prepared.values()) await this.sqlite3.finalize(stmt);
