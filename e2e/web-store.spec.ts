@@ -167,6 +167,48 @@ test.describe('browser offline database', () => {
     });
   }
 
+  test('opfs: an answer of several megabytes cached in one write is found whole after a reload', async ({ page, harness }) => {
+    const url = storeUrl(harness, 'opfs');
+    await openStore(page, url, 'large');
+    const written = await page.evaluate(async () => {
+      const h = window.webStoreHarness!;
+      const items = Array.from({ length: 12_000 }, (_, i) => ({ uuid: `spot-${i}`, title: `Étang n°${i} – l’aube`.padEnd(240, '·') }));
+      await h.store.putCache('spots:mine:1:12000', { items });
+      await h.store.putCache('after', { ok: true });
+      return JSON.stringify(items).length;
+    });
+    expect(written).toBeGreaterThan(3_000_000);
+    await page.reload();
+    await openStore(page, url, 'large');
+    const read = await page.evaluate(async () => {
+      const h = window.webStoreHarness!;
+      const page1 = (await h.store.getCache('spots:mine:1:12000')) as { items: Array<{ uuid: string }> };
+      return { length: JSON.stringify(page1.items).length, last: page1.items.at(-1)?.uuid, after: await h.store.getCache('after') };
+    });
+    expect(read).toEqual({ length: written, last: 'spot-11999', after: { ok: true } });
+  });
+
+  test('opfs: two tabs of the app take turns with the file, and each finds the other’s writes', async ({ page, harness }) => {
+    const url = storeUrl(harness, 'opfs');
+    const other = await page.context().newPage();
+    const add = (tab: Page, title: string) =>
+      tab.evaluate((t) => window.webStoreHarness!.store.addOperation(window.webStoreHarness!.operation(t)), title);
+    const titles = (tab: Page) =>
+      tab.evaluate(async () => (await window.webStoreHarness!.store.pendingOperations()).map((o) => String(o.payload.title)));
+
+    expect((await openStore(page, url, 'tabs')).storage).toBe('opfs');
+    await add(page, 'Premier onglet 1');
+    // The first tab holds the file while it is open; it lends it when the second one asks.
+    expect((await openStore(other, url, 'tabs')).storage).toBe('opfs');
+    await add(other, 'Second onglet 1');
+    await add(page, 'Premier onglet 2');
+    await add(other, 'Second onglet 2');
+    const expected = ['Premier onglet 1', 'Second onglet 1', 'Premier onglet 2', 'Second onglet 2'];
+    expect(await titles(page)).toEqual(expected);
+    expect(await titles(other)).toEqual(expected);
+    await other.close();
+  });
+
   const FAILURES: Array<[string, (page: Page) => Promise<unknown>]> = [
     ['has no workers', (page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'))],
     ['cannot load the database worker', (page) => page.route('**/web-sqlite-worker.ts*', (route) => route.abort())],

@@ -7,6 +7,11 @@
 // Both sides go through the same ApiClient to the same server in the same run,
 // so the ratio measures what the queue adds: reading the queue, resolving local
 // identifiers, reading the photo copy and recording each outcome in SQLite.
+// Each round runs the two sides back to back, the first one alternating, and
+// prints where an operation's time goes: its request, the commit of its
+// outcome (and the part of the commits spent in the long ones, which copy the
+// write-ahead log into the database and flush both), the reads of the store
+// and the rest (the engine's own work).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +26,8 @@ import { OfflineSyncService } from '../src/services/offline/offline-sync-service
 import { NodeFiles } from '../src/platform/testing/node-files';
 import { NodeSqliteOpener } from '../src/platform/testing/node-sqlite';
 import { FakeConnectivity } from '../src/platform/testing/fake-connectivity';
+import type { SyncClient } from '../src/services/offline/offline-sync-service';
+import { describeBreakdown, measureSide, timedClient, timedDatabase, type Spent } from './replay-breakdown';
 
 const COUNT = Number(process.argv[2] ?? 1000);
 const ROUNDS = 7;
@@ -105,7 +112,7 @@ async function queueAll(sync: OfflineSyncService, steps: Step[], photo: string):
 }
 
 /** The same requests, in the same order, sent straight through the client. */
-async function sendBare(api: ApiClient, steps: Step[], photo: Blob): Promise<void> {
+async function sendBare(api: SyncClient, steps: Step[], photo: Blob): Promise<void> {
   let spot = '', session = '', fish = '';
   const uuidOf = (data: unknown) => String((data as { uuid: string }).uuid);
   for (const { kind, i } of steps) {
@@ -129,9 +136,20 @@ async function main(): Promise<void> {
     const photoPath = join(directory, 'photo.jpg');
     const photoBytes = Buffer.alloc(48 * 1024, 7);
     writeFileSync(photoPath, photoBytes);
-    const api = new ApiClient(server.url);
+    // Both sides go through the same timed client; the store's database is timed too.
+    const api = timedClient(new ApiClient(server.url));
+    const opener = new NodeSqliteOpener(join(directory, 'db'));
+    let pragmas = '';
     const store = new OfflineStore({
-      opener: new NodeSqliteOpener(join(directory, 'db')),
+      opener: {
+        open: async (name) => {
+          const db = await opener.open(name);
+          pragmas = ['journal_mode', 'synchronous', 'locking_mode']
+            .map((pragma) => `${pragma} ${String(db.db.pragma(pragma, { simple: true }))}`)
+            .join(', ');
+          return timedDatabase(db);
+        },
+      },
       files: new NodeFiles(join(directory, 'documents')),
     });
     const sync = new OfflineSyncService({ store, connectivity: new FakeConnectivity(['none']) });
@@ -145,33 +163,35 @@ async function main(): Promise<void> {
     const photo = new Blob([photoBytes]);
     await sendBare(api, plan(200), photo); // warm-up of the client, the server and the JIT
 
-    const rounds: Array<{ replay: number; bare: number }> = [];
+    const rate = (ms: number) => (COUNT / ms) * 1000;
+    console.log(`operations per run: ${COUNT} (spot, session, catch, then photo / spot update / share / catch update)`);
+    console.log(`store: SQLite ${pragmas}`);
+    const rounds: Array<{ replay: Spent; bare: Spent }> = [];
     for (let round = 0; round < ROUNDS; round++) {
       await queueAll(sync, steps, photoPath);
       if (sync.pendingCount !== COUNT) throw new Error(`queued ${sync.pendingCount} instead of ${COUNT}`);
-      collectGarbage();
-      let started = performance.now();
-      await sendBare(api, steps, photo);
-      const bare = performance.now() - started;
-      collectGarbage();
-      started = performance.now();
-      await sync.syncNow();
-      const replay = performance.now() - started;
+      const sides: { bare?: Spent; replay?: Spent } = {};
+      for (const side of round % 2 === 0 ? (['bare', 'replay'] as const) : (['replay', 'bare'] as const)) {
+        collectGarbage();
+        sides[side] = await measureSide(() => (side === 'bare' ? sendBare(api, steps, photo) : sync.syncNow()));
+      }
+      const bare = sides.bare!;
+      const replay = sides.replay!;
       if (sync.pendingCount !== 0) throw new Error(`${sync.pendingCount} operations left after the replay`);
       rounds.push({ replay, bare });
-    }
-    const rate = (ms: number) => (COUNT / ms) * 1000;
-    console.log(`operations per run: ${COUNT} (spot, session, catch, then photo / spot update / share / catch update)`);
-    for (const [i, r] of rounds.entries()) {
       console.log(
-        `round ${i + 1}: bare ${r.bare.toFixed(0)} ms (${rate(r.bare).toFixed(0)}/s), ` +
-          `replay ${r.replay.toFixed(0)} ms (${rate(r.replay).toFixed(0)}/s), ratio ${(r.bare / r.replay).toFixed(2)}`,
+        `round ${round + 1}: bare ${bare.total.toFixed(0)} ms (${rate(bare.total).toFixed(0)}/s), ` +
+          `replay ${replay.total.toFixed(0)} ms (${rate(replay.total).toFixed(0)}/s), ratio ${(bare.total / replay.total).toFixed(2)}`,
       );
+      console.log(`  ${describeBreakdown(bare, replay, COUNT)}`);
     }
     // Both sides of a round run back to back, so a busy spell of the machine
     // slows both; the figure is the median of the rounds' own ratios.
-    const ratios = rounds.map((r) => r.bare / r.replay).sort((a, b) => a - b);
-    console.log(`replay rate / bare request rate (median of ${ROUNDS} rounds): ${ratios[Math.floor(ROUNDS / 2)].toFixed(2)} (goal ≥ 0.80)`);
+    const ratios = rounds.map((r) => r.bare.total / r.replay.total).sort((a, b) => a - b);
+    console.log(
+      `replay rate / bare request rate (median of ${ROUNDS} rounds): ${ratios[Math.floor(ROUNDS / 2)].toFixed(2)} ` +
+        `(rounds ${ratios[0].toFixed(2)}–${ratios[ROUNDS - 1].toFixed(2)}; goal ≥ 0.80)`,
+    );
     await store.close();
   } finally {
     await server.close();

@@ -6,9 +6,14 @@
 //    median and p95, for the private file system (OPFS) and for IndexedDB;
 //  - the longest main-thread task during those writes;
 //  - a 1,000-operation replay against the reference server, as a ratio to the
-//    same 1,000 requests sent bare from the same page (median of the rounds).
-// Options: --writes N (default 200), --ops N (default 1000), --rounds N (default 3).
-/* global window, document -- the functions given to page.evaluate run in the page */
+//    same 1,000 requests sent bare from the same page (median of the rounds,
+//    the two sides of a round back to back, the first one alternating), on
+//    OPFS (the goal) and on IndexedDB, with where each operation's time goes:
+//    the request, the commit of its outcome (from the page's call to the
+//    worker's answer) and, counted in the worker, the flushes and writes of
+//    the files and the IndexedDB transactions.
+// Options: --writes N (default 200), --ops N (default 1000), --rounds N (default 7).
+/* global window, document, self -- the functions given to evaluate run in the page or the worker */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,8 +26,40 @@ const option = (name, fallback) => {
 };
 const WRITES = option('--writes', 200);
 const OPS = option('--ops', 1000);
-const ROUNDS = option('--rounds', 3);
+const ROUNDS = option('--rounds', 7);
 const CACHE_BYTES = 20 * 1024 * 1024;
+const STORAGES = ['opfs', 'indexeddb'];
+const LABELS = { opfs: 'private file system (OPFS)', indexeddb: 'IndexedDB (browsers without OPFS)' };
+
+/**
+ * Runs in the database worker (before the timed sides): counts the flushes
+ * (with their time) and writes of the private file system's access handles
+ * and the read-write IndexedDB transactions, in `self.benchIo`.
+ */
+function countWorkerIo() {
+  if (self.benchIo) return;
+  const io = (self.benchIo = { flushes: 0, flushMs: 0, writes: 0, idbTransactions: 0 });
+  const wrap = (proto, name, count) => {
+    if (!proto?.[name]) return;
+    const original = proto[name];
+    proto[name] = function (...args) {
+      const started = performance.now();
+      try {
+        return original.apply(this, args);
+      } finally {
+        count(performance.now() - started, args);
+      }
+    };
+  };
+  wrap(self.FileSystemSyncAccessHandle?.prototype, 'flush', (ms) => {
+    io.flushes++;
+    io.flushMs += ms;
+  });
+  wrap(self.FileSystemSyncAccessHandle?.prototype, 'write', () => io.writes++);
+  wrap(self.IDBDatabase?.prototype, 'transaction', (_ms, [, mode]) => {
+    if (mode === 'readwrite') io.idbTransactions++;
+  });
+}
 
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -66,10 +103,10 @@ async function main() {
     const ratios = {};
     const tasks = {};
     // A warm-up store: the first worker of the page pays for compiling SQLite.
-    for (const storage of ['opfs', 'indexeddb']) {
+    for (const storage of STORAGES) {
       await page.evaluate((s) => window.webStoreBench.recordOutcomes(s, 0, 20), storage);
     }
-    for (const storage of ['opfs', 'indexeddb']) {
+    for (const storage of STORAGES) {
       const run = (bytes) =>
         page.evaluate(([s, b, n]) => window.webStoreBench.recordOutcomes(s, b, n), [storage, bytes, WRITES]);
       const empty = await run(0);
@@ -79,31 +116,64 @@ async function main() {
       const p95Ratio = percentile(full.writes, 95) / percentile(empty.writes, 95);
       ratios[storage] = Math.max(medianRatio, p95Ratio);
       tasks[storage] = Math.max(empty.longestTask, full.longestTask);
-      console.log(`${storage === 'opfs' ? 'private file system (OPFS)' : 'IndexedDB (browsers without OPFS)'}:`);
+      console.log(`${LABELS[storage]}:`);
       console.log(line('empty store', empty.writes));
       console.log(line('cache holding 20 MB', full.writes));
       console.log(`  20 MB / empty: median ${medianRatio.toFixed(2)}x, p95 ${p95Ratio.toFixed(2)}x (goal ≤ 1.5x)`);
       console.log(`  longest main-thread task during the writes: ${tasks[storage].toFixed(1)} ms (goal < 16 ms)`);
     }
 
-    const rounds = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const result = await page.evaluate(
-        ([url, t, n, first]) => window.webStoreBench.replay(url, t, n, first),
-        [`http://api.localhost:${apiPort}`, token, OPS, round % 2 === 1],
-      );
-      rounds.push(result);
+    console.log(`replay of ${OPS} queued operations (pairs of a spot's creation and its update) against the reference server`);
+    const replayRatios = {};
+    for (const storage of STORAGES) {
+      const ratiosOfRounds = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const started = page.waitForEvent('worker');
+        const where = await page.evaluate(
+          ([url, t, n, s]) => window.webStoreBench.prepareReplay(url, t, n, s),
+          [`http://api.localhost:${apiPort}`, token, OPS, storage],
+        );
+        if (where !== storage) throw new Error(`${storage} not available`);
+        const worker = await started;
+        await worker.evaluate(countWorkerIo);
+        // The server grows with each side's spots: the side that runs first alternates.
+        const sides = {};
+        let io = null;
+        for (const side of round % 2 === 1 ? ['replay', 'bare'] : ['bare', 'replay']) {
+          const before = await worker.evaluate(() => ({ ...self.benchIo }));
+          sides[side] = await page.evaluate((name) => window.webStoreBench[name](), side);
+          if (side !== 'replay') continue;
+          const after = await worker.evaluate(() => ({ ...self.benchIo }));
+          io = Object.fromEntries(Object.keys(after).map((key) => [key, after[key] - before[key]]));
+        }
+        await page.evaluate(() => window.webStoreBench.endReplay());
+        const { bare, replay } = sides;
+        ratiosOfRounds.push(bare.total / replay.total);
+        const commits = Math.max(1, replay.commitCount);
+        console.log(
+          `${storage} round ${round + 1}: bare ${bare.total.toFixed(0)} ms, replay ${replay.total.toFixed(0)} ms, ` +
+            `ratio ${(bare.total / replay.total).toFixed(2)}`,
+        );
+        console.log(`  ${await page.evaluate(([b, r, n]) => window.webStoreBench.describe(b, r, n), [bare, replay, OPS])}`);
+        console.log(
+          storage === 'opfs'
+            ? `  per commit: ${(io.flushes / commits).toFixed(2)} flushes (${(io.flushMs / Math.max(1, io.flushes)).toFixed(2)} ms each), ` +
+                `${(io.writes / commits).toFixed(2)} writes of the files`
+            : `  per commit: ${(io.idbTransactions / commits).toFixed(2)} IndexedDB read-write transactions`,
+        );
+      }
+      const sorted = [...ratiosOfRounds].sort((a, b) => a - b);
+      replayRatios[storage] = median(sorted);
       console.log(
-        `replay round ${round + 1}: ${OPS} bare requests ${result.bare.toFixed(0)} ms, replay ${result.replay.toFixed(0)} ms, ratio ${(result.bare / result.replay).toFixed(2)}`,
+        `${LABELS[storage]}: replay rate / bare request rate (median of ${ROUNDS} rounds): ${replayRatios[storage].toFixed(2)} ` +
+          `(rounds ${sorted[0].toFixed(2)}–${sorted.at(-1).toFixed(2)})`,
       );
     }
-    const replayRatio = median(rounds.map((r) => r.bare / r.replay));
-    console.log(`replay rate / bare request rate (median of ${ROUNDS} rounds): ${replayRatio.toFixed(2)} (goal ≥ 0.80)`);
     // The goals are read on the private file system, the store of every browser that has it.
     console.log(
       `goals (OPFS): 20 MB ratio ${ratios.opfs <= 1.5 ? 'met' : 'missed'} (${ratios.opfs.toFixed(2)}x); ` +
         `main-thread task ${tasks.opfs < 16 ? 'met' : 'missed'} (${tasks.opfs.toFixed(1)} ms); ` +
-        `replay ${replayRatio >= 0.8 ? 'met' : 'missed'} (${replayRatio.toFixed(2)})`,
+        `replay ${replayRatios.opfs >= 0.8 ? 'met' : 'missed'} (${replayRatios.opfs.toFixed(2)}, goal ≥ 0.80)`,
     );
   } finally {
     await context.close();

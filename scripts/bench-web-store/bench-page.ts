@@ -6,9 +6,10 @@
 import { ApiClient } from '../../src/services/api-client';
 import { OfflineOperation, OfflineOperationStatus } from '../../src/services/offline/offline-operation';
 import { OfflineStore } from '../../src/services/offline/offline-store';
-import { OfflineSyncService } from '../../src/services/offline/offline-sync-service';
+import { OfflineSyncService, type SyncClient } from '../../src/services/offline/offline-sync-service';
 import { FakeConnectivity } from '../../src/platform/testing/fake-connectivity';
 import { openWebDatabase, type WebStorageKind } from '../../src/platform/web-sqlite';
+import { describeBreakdown, measureSide, timedClient, timedDatabase, type Spent } from '../replay-breakdown';
 
 export interface WriteTimes {
   /** Each awaited `recordOutcome`, in ms. */
@@ -22,7 +23,13 @@ declare global {
   interface Window {
     webStoreBench?: {
       recordOutcomes(storage: WebStorageKind | null, cacheBytes: number, count: number): Promise<WriteTimes>;
-      replay(apiUrl: string, token: string, count: number, replayFirst: boolean): Promise<{ replay: number; bare: number }>;
+      /** Opens a new store for the replay in its own worker and queues `count` operations. */
+      prepareReplay(apiUrl: string, token: string, count: number, storage: WebStorageKind | null): Promise<WebStorageKind>;
+      replay(): Promise<Spent>;
+      bare(): Promise<Spent>;
+      endReplay(): Promise<void>;
+      /** The per-operation breakdown of a round, as the Node benchmark prints it. */
+      describe(bare: Spent, replay: Spent, operations: number): string;
     };
   }
 }
@@ -37,7 +44,7 @@ async function newStore(storage: WebStorageKind | null): Promise<{ store: Offlin
       open: async () => {
         const db = await openWebDatabase(`bench_${Date.now()}_${stores++}`, storage ? { storage } : {});
         where = db.storage;
-        return db;
+        return timedDatabase(db);
       },
     },
   });
@@ -84,6 +91,14 @@ function mainThreadProbe(): { stop(): number } {
   };
 }
 
+const spotBody = (i: number) => ({
+  title: `Spot ${i}`, latitude: 45.5, longitude: 4.8, description: null, addressLabel: null, city: 'Lyon',
+  region: null, countryCode: 'FR', fishingIndex: 7, accessNotes: null, bestTimeNotes: null,
+  regulationNotes: null, visibility: 'private',
+});
+
+let replaying: { store: OfflineStore; sync: OfflineSyncService; api: SyncClient; count: number } | null = null;
+
 window.webStoreBench = {
   async recordOutcomes(storage, cacheBytes, count) {
     const { store, where } = await newStore(storage);
@@ -105,48 +120,50 @@ window.webStoreBench = {
     return { writes, longestTask, storage: where };
   },
 
-  async replay(apiUrl, token, count, replayFirst) {
-    const { store } = await newStore(null);
-    const api = new ApiClient(apiUrl);
-    api.setToken(token);
-    const sync = new OfflineSyncService({ store, connectivity: new FakeConnectivity(['wifi']) });
+  async prepareReplay(apiUrl, token, count, storage) {
+    const { store, where } = await newStore(storage);
+    const client = new ApiClient(apiUrl);
+    client.setToken(token);
+    const api = timedClient(client);
+    // No connection while queueing, so that no run starts before the timed one.
+    const sync = new OfflineSyncService({ store, connectivity: new FakeConnectivity(['none']) });
     await sync.initialize(api);
-    const body = (i: number) => ({
-      title: `Spot ${i}`, latitude: 45.5, longitude: 4.8, description: null, addressLabel: null, city: 'Lyon',
-      region: null, countryCode: 'FR', fishingIndex: 7, accessNotes: null, bestTimeNotes: null,
-      regulationNotes: null, visibility: 'private',
-    });
+    await sync.monitor!.refresh();
     // Pairs of a spot's creation and an update of it.
     for (let i = 0; i < count; i += 2) {
-      const spot = await sync.queueCreateSpot(body(i));
-      if (i + 1 < count) await sync.queueUpdateSpot(spot.uuid, body(i + 1));
+      const spot = await sync.queueCreateSpot(spotBody(i));
+      if (i + 1 < count) await sync.queueUpdateSpot(spot.uuid, spotBody(i + 1));
     }
-    const sendBare = async () => {
-      const started = performance.now();
-      for (let i = 0; i < count; i += 2) {
-        const created = (await api.post('/api/spots', body(i))).data as { uuid: string };
-        if (i + 1 < count) await api.patch(`/api/spots/${created.uuid}`, body(i + 1));
-      }
-      return performance.now() - started;
-    };
-    const replayQueue = async () => {
-      const started = performance.now();
-      await sync.syncNow();
-      return performance.now() - started;
-    };
-    // The server grows with each side's spots: the side that runs second alternates with `replayFirst`.
-    let bare: number;
-    let replay: number;
-    if (replayFirst) {
-      replay = await replayQueue();
-      bare = await sendBare();
-    } else {
-      bare = await sendBare();
-      replay = await replayQueue();
-    }
-    if (sync.pendingCount !== 0) throw new Error(`${sync.pendingCount} operations left after the replay`);
-    await store.close();
-    return { replay, bare };
+    sync.monitor!.isOnline = true;
+    sync.monitor!.hasGoodConnection = true;
+    replaying = { store, sync, api, count };
+    return where;
   },
+
+  replay() {
+    const { sync, count } = replaying!;
+    return measureSide(async () => {
+      await sync.syncNow();
+      if (sync.pendingCount !== 0) throw new Error(`${sync.pendingCount} of ${count} operations left after the replay`);
+    });
+  },
+
+  /** The same requests sent straight through the same client, one after the other. */
+  bare() {
+    const { api, count } = replaying!;
+    return measureSide(async () => {
+      for (let i = 0; i < count; i += 2) {
+        const created = (await api.post('/api/spots', spotBody(i))).data as { uuid: string };
+        if (i + 1 < count) await api.patch(`/api/spots/${created.uuid}`, spotBody(i + 1));
+      }
+    });
+  },
+
+  async endReplay() {
+    await replaying?.store.close();
+    replaying = null;
+  },
+
+  describe: describeBreakdown,
 };
 document.body.dataset.benchReady = 'true';

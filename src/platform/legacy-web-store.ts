@@ -120,7 +120,7 @@ async function copyInto(target: SqliteEngine, module: unknown, bytes: Uint8Array
       if (Number.isSafeInteger(version) && version !== 0) await target.execute(`PRAGMA user_version = ${version}`, []);
     });
   } finally {
-    await sqlite3.close(sourceDb);
+    await source.disconnect();
   }
 }
 

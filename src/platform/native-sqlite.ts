@@ -34,6 +34,26 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
   }
 }
 
+/**
+ * The journal of the app's other stores: a write-ahead log, flushed to the
+ * device at checkpoints (synchronous NORMAL), in place of the plugin's
+ * rollback journal, flushed with the database at every commit. A
+ * commit is still in the file when the plugin answers, so it survives the app
+ * being ended; only a power cut may lose the last ones, never the file. The
+ * plugin has no setting for this, so it is asked by statement once the file
+ * is open; where SQLite refuses, the file keeps its rollback journal and its
+ * synchronous setting, which is only slower.
+ */
+async function takeWriteAheadLog(connection: CapacitorConnection): Promise<void> {
+  try {
+    const answer = await connection.query('PRAGMA journal_mode = WAL', []);
+    const mode = String((answer.values?.[0] as { journal_mode?: unknown } | undefined)?.journal_mode ?? '');
+    if (mode.toLowerCase() === 'wal') await connection.query('PRAGMA synchronous = NORMAL', []);
+  } catch {
+    // The rollback journal stays, with its flushes.
+  }
+}
+
 /** Opens `name` through @capacitor-community/sqlite (native platforms only). */
 export async function openNativeDatabase(name: string): Promise<SqliteDatabase> {
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
@@ -45,5 +65,6 @@ export async function openNativeDatabase(name: string): Promise<SqliteDatabase> 
       ? await sqlite.retrieveConnection(name, false)
       : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
   await connection.open();
+  await takeWriteAheadLog(connection);
   return new CapacitorSqliteDatabase(connection, sqlite, name);
 }

@@ -9,6 +9,8 @@ export interface BrowserVfs extends SQLiteVFS {
   lastError?: unknown;
 }
 
+const KEPT_STATEMENTS = 64;
+
 function plain(value: SqliteValue): unknown {
   return typeof value === 'bigint' ? Number(value) : value;
 }
@@ -24,19 +26,67 @@ export class SqliteEngine {
     private readonly vfs: BrowserVfs,
   ) {}
 
+  /**
+   * Prepared statements kept by their text, the oldest dropped past the
+   * limit: the store runs a handful of texts over and over, and preparing
+   * one costs about as much as running it.
+   */
+  private readonly prepared = new Map<string, number>();
+
   /** Runs `sql` with `params`; with `rows`, collects what it answers. */
   async execute(sql: string, params: readonly SqlValue[] | readonly SqliteValue[], rows?: SqlRow[]): Promise<void> {
-    for await (const stmt of this.sqlite3.statements(this.db, sql)) {
-      if (params.length > 0) this.sqlite3.bind_collection(stmt, params as SqliteValue[]);
-      const columns = rows ? this.sqlite3.column_names(stmt) : [];
-      while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-        if (!rows) continue;
-        const values = this.sqlite3.row(stmt);
-        const row: SqlRow = {};
-        columns.forEach((column, i) => (row[column] = plain(values[i])));
-        rows.push(row);
-      }
+    const stmt = await this.statement(sql);
+    if (stmt === null) {
+      for await (const each of this.sqlite3.statements(this.db, sql)) await this.step(each, params, rows);
+      return;
     }
+    try {
+      this.sqlite3.clear_bindings(stmt);
+      await this.step(stmt, params, rows);
+    } finally {
+      // Also clears the error of a failed step, which the step has thrown already.
+      await this.sqlite3.reset(stmt).catch(() => undefined);
+    }
+  }
+
+  private async step(stmt: number, params: readonly SqlValue[] | readonly SqliteValue[], rows?: SqlRow[]): Promise<void> {
+    if (params.length > 0) this.sqlite3.bind_collection(stmt, params as SqliteValue[]);
+    const columns = rows ? this.sqlite3.column_names(stmt) : [];
+    while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+      if (!rows) continue;
+      const values = this.sqlite3.row(stmt);
+      const row: SqlRow = {};
+      columns.forEach((column, i) => (row[column] = plain(values[i])));
+      rows.push(row);
+    }
+  }
+
+  /** The kept statement of a text holding one statement; null for any other text, run statement by statement. */
+  private async statement(sql: string): Promise<number | null> {
+    const kept = this.prepared.get(sql);
+    if (kept !== undefined) {
+      this.prepared.delete(sql);
+      this.prepared.set(sql, kept);
+      return kept;
+    }
+    const found: number[] = [];
+    try {
+      for await (const stmt of this.sqlite3.statements(this.db, sql, { unscoped: true })) found.push(stmt);
+    } catch (error) {
+      for (const stmt of found) await this.sqlite3.finalize(stmt);
+      throw error;
+    }
+    if (found.length !== 1) {
+      for (const stmt of found) await this.sqlite3.finalize(stmt);
+      return null;
+    }
+    this.prepared.set(sql, found[0]);
+    if (this.prepared.size > KEPT_STATEMENTS) {
+      const [oldest, stmt] = this.prepared.entries().next().value as [string, number];
+      this.prepared.delete(oldest);
+      await this.sqlite3.finalize(stmt);
+    }
+    return found[0];
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
@@ -68,18 +118,15 @@ export class SqliteEngine {
     });
   }
 
-  /** Forgets the browser error of an earlier failure, so that the next failure is judged by its own. */
-  clearLastError(): void {
-    this.vfs.lastError = null;
-  }
-
-  /** What kind of failure `error` is: storage full, storage refused or broken, or a statement error. */
-  failureOf(error: unknown): WorkerFailure {
-    return failureOf(error, this.vfs.lastError);
+  /** Closes the connection (its statements first); the VFS stays. */
+  async disconnect(): Promise<void> {
+    for (const stmt of this.prepared.values()) await this.sqlite3.finalize(stmt);
+    this.prepared.clear();
+    await this.sqlite3.close(this.db);
   }
 
   async close(): Promise<void> {
-    await this.sqlite3.close(this.db);
+    await this.disconnect();
     await this.vfs.close();
   }
 }

@@ -1,20 +1,20 @@
 /**
  * The browser's SQLite, in a dedicated worker: wa-sqlite over the origin's
- * private file system (OPFSCoopSyncVFS), or over IndexedDB
- * (IDBBatchAtomicVFS) where the browser has no synchronous OPFS access. Both
- * write only the pages a transaction changed, and a request is answered only
- * once its transaction is stored.
+ * private file system (OPFSCoopSyncVFS, in write-ahead-log mode), or over
+ * IndexedDB (IDBBatchAtomicVFS) where the browser has no synchronous OPFS
+ * access. Both write only the pages a transaction changed, and a request is
+ * answered only once its transaction is stored.
  */
 import * as SQLite from '@journeyapps/wa-sqlite';
 // The build for the private file system is part of this worker's own script
 // (the browsers' usual case: no further round trip before SQLite starts);
 // the IndexedDB one loads only where it is needed.
 import syncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
-import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import syncWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import asyncWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import { importLegacyStore } from './legacy-web-store';
 import { SqliteEngine, failureOf, type BrowserVfs } from './web-sqlite-engine';
+import { OpfsWalVfs } from './web-sqlite-opfs-vfs';
 import type { OpenResult, WebStorageKind, WorkerAnswer, WorkerRequest } from './web-sqlite-protocol';
 
 interface VfsClass {
@@ -70,7 +70,7 @@ async function loadSqlite(storage: WebStorageKind): Promise<{ module: unknown; s
   if (storage === 'opfs') {
     const module = await instantiate(syncFactory, storage);
     const sqlite3 = SQLite.Factory(module);
-    const vfs = await (OPFSCoopSyncVFS as VfsClass).create('pellago-opfs', module);
+    const vfs = await OpfsWalVfs.create('pellago-opfs', module);
     sqlite3.vfs_register(vfs, true);
     return { module, sqlite3, vfs };
   }
@@ -114,8 +114,6 @@ function relaxedIdbVfs(base: unknown): unknown {
   return RelaxedIdbVfs;
 }
 
-let engine: SqliteEngine | null = null;
-
 // The page's first request is nearly always to open the database where the
 // browser allows: load that SQLite (and its VFS) before the request arrives.
 const defaultStorage: WebStorageKind = opfsAvailable() ? 'opfs' : 'indexeddb';
@@ -133,26 +131,114 @@ function sqliteFor(storage: WebStorageKind): ReturnType<typeof loadSqlite> {
 // A failure here is the opening's to report.
 sqliteFor(defaultStorage).catch(() => undefined);
 
-async function open(name: string, requested: WebStorageKind | null): Promise<OpenResult> {
-  if (engine) throw new Error('database already open');
-  const storage: WebStorageKind = requested ?? defaultStorage;
-  const { module, sqlite3, vfs } = await sqliteFor(storage);
+/** The open database; `engine` is null while the file is lent to another tab. */
+interface OpenDatabase {
+  name: string;
+  sqlite3: SQLiteAPI;
+  vfs: BrowserVfs;
+  engine: SqliteEngine | null;
+}
+
+let opened: OpenDatabase | null = null;
+
+/**
+ * On the private file system the worker's one connection holds the file
+ * (exclusive locking: its access handles stay open from one transaction to
+ * the next) in write-ahead-log mode: a commit appends the pages it changed to
+ * the log in one write, instead of copying their old content to a rollback
+ * journal and flushing that journal and the database two to three times.
+ * Each commit is in the file before its answer, so a reload, a closed tab or
+ * a browser that ends finds it, as the IndexedDB store's commits (the
+ * browser's default durability) and the native plugin's. The log is flushed
+ * to the device at SQLite's checkpoints (synchronous NORMAL) and by the
+ * worker at most `FLUSH_DELAY_MS` after a commit (`scheduleFlush`).
+ */
+async function connect(sqlite3: SQLiteAPI, vfs: BrowserVfs, name: string): Promise<SqliteEngine> {
   const db = await sqlite3.open_v2(`${name}.db`);
-  const opened = new SqliteEngine(sqlite3, db, vfs);
+  const engine = new SqliteEngine(sqlite3, db, vfs);
+  if (!(vfs instanceof OpfsWalVfs)) return engine;
   try {
-    const imported = await importLegacyStore(opened, module, name);
-    engine = opened;
-    return { storage, imported };
+    await engine.execute('PRAGMA locking_mode = EXCLUSIVE', []);
+    const [mode] = await engine.query('PRAGMA journal_mode = WAL');
+    if (mode?.journal_mode === 'wal') await engine.execute('PRAGMA synchronous = NORMAL', []);
+    return engine;
   } catch (error) {
-    await opened.close().catch(() => undefined);
+    await engine.disconnect().catch(() => undefined);
     throw error;
   }
 }
 
+async function open(name: string, requested: WebStorageKind | null): Promise<OpenResult> {
+  if (opened) throw new Error('database already open');
+  const storage: WebStorageKind = requested ?? defaultStorage;
+  const { module, sqlite3, vfs } = await sqliteFor(storage);
+  const engine = await connect(sqlite3, vfs, name);
+  try {
+    const imported = await importLegacyStore(engine, module, name);
+    opened = { name, sqlite3, vfs, engine };
+    return { storage, imported };
+  } catch (error) {
+    await engine.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** How often an idle worker looks whether another tab waits for the file. */
+const LEND_CHECK_MS = 250;
+
+/**
+ * Lends the file to another tab that asked for it: the connection closes
+ * (the log copied into the database, which goes back to a rollback journal,
+ * the one a tab of an earlier build reads) and opens again at the next
+ * request, which waits for the other tab to lend it back.
+ */
+async function lend(database: OpenDatabase): Promise<void> {
+  const engine = database.engine;
+  if (!engine) return;
+  database.engine = null;
+  await engine.execute('PRAGMA journal_mode = DELETE', []).catch(() => undefined);
+  await engine.disconnect().catch(() => undefined);
+}
+
+/**
+ * The longest a commit waits before the worker flushes it to the device: a
+ * burst of writes (a replay) costs one flush per interval, not one per commit.
+ */
+const FLUSH_DELAY_MS = 50;
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+function scheduleFlush(vfs: OpfsWalVfs): void {
+  if (flushTimer !== null || !vfs.hasUnflushedWrites()) return;
+  flushTimer = setTimeout(() => {
+    // In the queue, after the requests that came before: they are flushed too.
+    queue = queue.then(() => {
+      flushTimer = null;
+      vfs.flushWritten();
+    });
+  }, FLUSH_DELAY_MS);
+}
+
+/** What follows each answer on the private file system: a lending asked for, and the flush of what it wrote. */
+async function afterRequest(): Promise<void> {
+  const database = opened;
+  if (!database || !(database.vfs instanceof OpfsWalVfs)) return;
+  if (database.engine && database.vfs.otherConnectionWaiting()) await lend(database);
+  scheduleFlush(database.vfs);
+}
+
 async function handle(request: WorkerRequest): Promise<Extract<WorkerAnswer, { ok: true }>['value']> {
   if (request.op === 'open') return open(request.name, request.storage);
-  if (!engine) throw new Error('database not open');
-  engine.clearLastError();
+  const database = opened;
+  if (!database) throw new Error('database not open');
+  database.vfs.lastError = null;
+  if (request.op === 'close') {
+    opened = null;
+    if (database.engine) await database.engine.close();
+    else await database.vfs.close();
+    return null;
+  }
+  database.engine ??= await connect(database.sqlite3, database.vfs, database.name);
+  const engine = database.engine;
   switch (request.op) {
     case 'run':
       return engine.run(request.sql, request.params);
@@ -161,12 +247,6 @@ async function handle(request: WorkerRequest): Promise<Extract<WorkerAnswer, { o
     case 'batch':
       await engine.batch(request.statements);
       return null;
-    case 'close': {
-      const closing = engine;
-      engine = null;
-      await closing.close();
-      return null;
-    }
   }
 }
 
@@ -180,9 +260,19 @@ scope.addEventListener('message', (event) => {
     try {
       scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
     } catch (error) {
-      const failure = engine ? engine.failureOf(error) : failureOf(error, null);
+      const failure = failureOf(error, opened?.vfs.lastError ?? null);
       const message = error instanceof Error ? error.message : String(error);
       scope.postMessage({ id: request.id, ok: false, failure: request.op === 'open' && failure === 'sql' ? 'storage' : failure, message });
     }
+    await afterRequest().catch(() => undefined);
   });
 });
+
+// Another tab may ask for the file while this one has nothing to do.
+setInterval(() => {
+  queue = queue
+    .then(async () => {
+      if (opened?.engine && opened.vfs instanceof OpfsWalVfs && opened.vfs.otherConnectionWaiting()) await lend(opened);
+    })
+    .catch(() => undefined);
+}, LEND_CHECK_MS);
