@@ -12,6 +12,13 @@ async function openFromMore(page: Page, entry: RegExp): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
+/** The server refuses the statistics (a failure the app cannot answer from its cache). */
+function statsRefused(page: Page): Promise<void> {
+  return page.route('**/api/stats', (route) =>
+    route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ message: 'Statistiques indisponibles.' }) }),
+  );
+}
+
 test.describe('statistics page', () => {
   test('shows the totals, the trend chart, the best spot, the species, the calendar and the latest sessions', async ({ page, harness }) => {
     // 40 sessions, one every 4 days back from yesterday: the six months of the chart hold sessions.
@@ -80,7 +87,8 @@ test.describe('statistics page', () => {
   test('an empty account shows zeros and the empty cards; a failed first load offers a retry', async ({ page, harness }) => {
     const season = await seedSeason(harness.apiUrl, { sessions: 0 });
     await signInAs(page, season.account);
-    await page.route('**/api/stats', (route) => route.abort('connectionrefused'));
+    // Refused: without signal the page would answer from the home's cached figures.
+    await statsRefused(page);
     await openFromMore(page, /Statistiques/);
     await expectOnScreen(page.getByText('Impossible de charger les statistiques'));
     await screenshot(page, 'stats-error');
@@ -154,7 +162,7 @@ test.describe('profile', () => {
   test('without the statistics server the block says why; a picker that cannot open says so', async ({ page, harness }) => {
     const season = await seedSeason(harness.apiUrl, { sessions: 0 });
     await signInAs(page, season.account);
-    await page.route('**/api/stats', (route) => route.abort('connectionrefused'));
+    await statsRefused(page);
     await openFromMore(page, /Profil/);
     const block = page.getByRole('region', { name: 'Mes stats en un coup d’œil' });
     await block.scrollIntoViewIfNeeded();

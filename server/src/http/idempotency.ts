@@ -91,7 +91,11 @@ export class IdempotencyKeys {
     private readonly ttlSeconds: number,
     private readonly now: () => number = Date.now,
   ) {
-    this.once = db.transaction((key: Keyed, make: () => Created) => this.lookUpOrMake(key, make));
+    // Immediate: the look-up reads before the creation writes, and a deferred transaction
+    // whose snapshot another connection (a seeding process) overtook could not take
+    // the write lock at all; an immediate one waits for it (busy_timeout).
+    const transaction = db.transaction((key: Keyed, make: () => Created) => this.lookUpOrMake(key, make));
+    this.once = (key, make) => transaction.immediate(key, make);
   }
 
   /**

@@ -96,6 +96,21 @@ describe('NetworkMonitor', () => {
     expect(server.received('GET', '/api/sync/ping')).toHaveLength(3);
   });
 
+  it('tells when a check changes its flags, and only then', async () => {
+    server.on('GET', '/api/sync/ping', { status: 503 }, { status: 503 }, { json: {} });
+    const onChanged = vi.fn();
+    const connectivity = new FakeConnectivity(['wifi']);
+    const monitor = new NetworkMonitor(api, connectivity, undefined, 60_000);
+    monitor.start(() => undefined, onChanged);
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(monitor.isOnline).toBe(false);
+    await monitor.refresh();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    await monitor.refresh();
+    expect(monitor.isOnline).toBe(true);
+    expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+
   it('does not check again without connectivity, nor after a newer check', async () => {
     server.on('GET', '/api/sync/ping', { status: 503 });
     const connectivity = new FakeConnectivity(['none']);

@@ -23,6 +23,7 @@ export class NetworkMonitor {
   /** Number of the latest check started; an older check's result is dropped. */
   private latestCheck = 0;
   private onReady: (() => Promise<void> | void) | null = null;
+  private onChanged: (() => void) | null = null;
   private recheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -32,8 +33,14 @@ export class NetworkMonitor {
     private readonly recheckMs = UNREACHABLE_RECHECK_MS,
   ) {}
 
-  start(onReady: () => Promise<void> | void): void {
+  /**
+   * Starts watching: `onReady` when a check finds the server answering fast
+   * enough to sync, `onChanged` whenever a check changes either flag (what
+   * shows the connection, such as the offline banner, redraws).
+   */
+  start(onReady: () => Promise<void> | void, onChanged?: () => void): void {
     this.onReady = onReady;
+    this.onChanged = onChanged ?? null;
     if (!this.subscribed) {
       this.subscribed = true;
       this.connectivity.onChange(() => this.checkThenSync()).catch(() => {
@@ -79,8 +86,10 @@ export class NetworkMonitor {
       // No answer, a time-out, an error status or an unreadable connectivity: offline.
     }
     if (number !== this.latestCheck) return false;
+    const changed = this.isOnline !== online || this.hasGoodConnection !== good;
     this.isOnline = online;
     this.hasGoodConnection = good;
+    if (changed) this.onChanged?.();
     if (connected && !online) this.scheduleRecheck();
     return true;
   }

@@ -105,7 +105,10 @@ export class OfflineSyncService extends ObservableState {
     await this.refreshPendingCount();
     const monitor = new NetworkMonitor(api, this.connectivity);
     this.monitor = monitor;
-    monitor.start(() => this.syncNow());
+    monitor.start(
+      () => this.syncNow(),
+      () => this.notifyListeners(),
+    );
   }
 
   /**
