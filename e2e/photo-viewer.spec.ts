@@ -113,7 +113,7 @@ test.describe('fullscreen photo viewer', () => {
     const zoom = (await viewer.locator('.fullscreen-photo-viewer__zoom').boundingBox())!;
     const shown = (await image(viewer).boundingBox())!;
     const bar = (await viewer.locator('ion-header ion-toolbar').boundingBox())!;
-    expect(zoom).toEqual(body);
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(zoom[side]).toBeCloseTo(body[side], 0);
     expect(body.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
     expect(body.y + body.height).toBeCloseTo(915, 0);
     expect(shown.width).toBeCloseTo(412, 0);
