@@ -167,6 +167,43 @@ test.describe('browser offline database', () => {
     });
   }
 
+  test('opfs: every write is flushed to the device before it is answered', async ({ page, harness }) => {
+    const started = page.waitForEvent('worker');
+    expect((await openStore(page, storeUrl(harness, 'opfs'), 'flushed')).storage).toBe('opfs');
+    const worker = await started;
+    // In the database worker, which runs one request at a time: the flushes
+    // of the files' access handles made since the previous answer, at each answer.
+    await worker.evaluate(() => {
+      type Scope = { postMessage(message: unknown): void; flushesPerAnswer: number[] };
+      const scope = self as unknown as Scope;
+      const handle = (self as unknown as { FileSystemSyncAccessHandle: { prototype: { flush(): void } } }).FileSystemSyncAccessHandle.prototype;
+      let flushes = 0;
+      const flush = handle.flush;
+      handle.flush = function (this: unknown) {
+        flushes++;
+        return flush.call(this);
+      };
+      const post = scope.postMessage.bind(self);
+      scope.flushesPerAnswer = [];
+      scope.postMessage = (message) => {
+        scope.flushesPerAnswer.push(flushes);
+        flushes = 0;
+        post(message);
+      };
+    });
+    await page.evaluate(async () => {
+      const h = window.webStoreHarness!;
+      for (let i = 0; i < 10; i++) {
+        const id = await h.store.addOperation(h.operation(`Spot ${i}`));
+        await h.store.putCache(`page:${i}`, { i });
+        await h.store.recordOutcome(id, { mapping: { entity: 'spot', localUuid: `local-${i}`, remoteUuid: `r-${i}` } }, null);
+      }
+    });
+    const flushes = await worker.evaluate(() => (self as unknown as { flushesPerAnswer: number[] }).flushesPerAnswer);
+    expect(flushes).toHaveLength(30);
+    expect(flushes.filter((count) => count === 0)).toEqual([]);
+  });
+
   test('opfs: an answer of several megabytes cached in one write is found whole after a reload', async ({ page, harness }) => {
     const url = storeUrl(harness, 'opfs');
     await openStore(page, url, 'large');

@@ -74,11 +74,12 @@ export class NodeSqliteOpener implements SqliteOpener {
     mkdirSync(this.directory, { recursive: true });
     const db = new Database(join(this.directory, `${name}.db`));
     // One connection per file, as in the app: no shared-memory index and no
-    // file locks per transaction. WAL with NORMAL sync: a commit survives a
-    // crash of the process; only a power loss may lose the last commits.
+    // file locks per transaction. WAL with FULL sync, as the app's stores: a
+    // commit is flushed to the disk before it returns, so it survives a crash
+    // of the process and a power loss.
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma('synchronous = FULL');
     const database = new NodeSqliteDatabase(db);
     this.opened.push(database);
     return database;
