@@ -39,13 +39,21 @@ async function endTab(page: Page, ending: 'reload' | 'close'): Promise<Page> {
   return context.newPage();
 }
 
-/** A proxy to `target` that holds each POST's answer for `delayMs` after the server gave it. */
+/**
+ * A proxy to `target` that holds each POST's answer for `delayMs` after the
+ * server gave it, and keeps the title of every spot posted through it.
+ */
 async function slowAnswers(target: string, delayMs: number) {
-  const state = { delayMs, port: 0, close: () => new Promise<void>((resolve) => {
+  const state = { delayMs, port: 0, posted: [] as string[], close: () => new Promise<void>((resolve) => {
       server.closeAllConnections();
       server.close(() => resolve());
     }) };
   const server = createServer((req, res) => {
+    if (req.method === 'POST') {
+      const body: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => body.push(chunk));
+      req.on('end', () => state.posted.push(String((JSON.parse(Buffer.concat(body).toString()) as { title?: unknown }).title)));
+    }
     const upstream = httpRequest(`${target}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -277,7 +285,7 @@ test.describe('browser offline database', () => {
   }
 
   for (const ending of ['reload', 'close'] as const) {
-    test(`a replay cut by a ${ending} loses nothing and sends at most the operation in flight twice`, async ({ page, request, harness }) => {
+    test(`a replay cut by a ${ending} loses nothing, makes nothing twice and sends again at most the operations in flight`, async ({ page, request, harness }) => {
       const token = await signedIn(request, harness);
       const serverTitles = async () => {
         const answer = await request.get(`${harness.apiUrl}/api/spots?scope=mine&page=1&perPage=100`, {
@@ -311,11 +319,14 @@ test.describe('browser offline database', () => {
       }, token);
       expect(left).toBe(0);
 
-      const sent = await serverTitles();
-      expect(new Set(sent)).toEqual(new Set(titles));
-      const twice = titles.filter((title) => sent.filter((s) => s === title).length > 1);
-      expect(twice.length).toBeLessThanOrEqual(1);
-      expect(sent.length).toBeLessThanOrEqual(titles.length + 1);
+      // Each creation goes under its key: the server makes it once, however often it is sent.
+      expect((await serverTitles()).sort()).toEqual([...titles].sort());
+      // Sent again: the operation whose request was out, and the one before it
+      // when its outcome was still being written (the next one leaves meanwhile).
+      const again = titles.flatMap((title, i) => (proxy.posted.filter((posted) => posted === title).length > 1 ? [i] : []));
+      expect(again.length).toBeLessThanOrEqual(2);
+      if (again.length === 2) expect(again[1] - again[0]).toBe(1);
+      expect(proxy.posted.length).toBeLessThanOrEqual(titles.length + 2);
       await proxy.close();
     });
   }
