@@ -145,9 +145,10 @@ async function main(): Promise<void> {
       opener: {
         open: async (name) => {
           const db = await opener.open(name);
-          pragmas = ['journal_mode', 'synchronous', 'locking_mode']
-            .map((pragma) => `${pragma} ${String(db.db.pragma(pragma, { simple: true }))}`)
-            .join(', ');
+          const settings = await Promise.all(
+            ['journal_mode', 'synchronous', 'locking_mode'].map(async (pragma) => `${pragma} ${String(await db.pragma(pragma))}`),
+          );
+          pragmas = settings.join(', ');
           return timedDatabase(db);
         },
       },
