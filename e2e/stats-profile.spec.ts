@@ -13,8 +13,8 @@ async function openFromMore(page: Page, entry: RegExp): Promise<void> {
 }
 
 /** The server refuses the statistics (a failure the app cannot answer from its cache). */
-function statsRefused(page: Page): Promise<void> {
-  return page.route('**/api/stats', (route) =>
+async function statsRefused(page: Page): Promise<void> {
+  await page.route('**/api/stats', (route) =>
     route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ message: 'Statistiques indisponibles.' }) }),
   );
 }
