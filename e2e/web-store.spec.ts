@@ -39,13 +39,21 @@ async function endTab(page: Page, ending: 'reload' | 'close'): Promise<Page> {
   return context.newPage();
 }
 
-/** A proxy to `target` that holds each POST's answer for `delayMs` after the server gave it. */
+/**
+ * A proxy to `target` that holds each POST's answer for `delayMs` after the
+ * server gave it, and keeps the title of every spot posted through it.
+ */
 async function slowAnswers(target: string, delayMs: number) {
-  const state = { delayMs, port: 0, close: () => new Promise<void>((resolve) => {
+  const state = { delayMs, port: 0, posted: [] as string[], close: () => new Promise<void>((resolve) => {
       server.closeAllConnections();
       server.close(() => resolve());
     }) };
   const server = createServer((req, res) => {
+    if (req.method === 'POST') {
+      const body: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => body.push(chunk));
+      req.on('end', () => state.posted.push(String((JSON.parse(Buffer.concat(body).toString()) as { title?: unknown }).title)));
+    }
     const upstream = httpRequest(`${target}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -167,6 +175,43 @@ test.describe('browser offline database', () => {
     });
   }
 
+  test('opfs: every write is flushed to the device before it is answered', async ({ page, harness }) => {
+    const started = page.waitForEvent('worker');
+    expect((await openStore(page, storeUrl(harness, 'opfs'), 'flushed')).storage).toBe('opfs');
+    const worker = await started;
+    // In the database worker, which runs one request at a time: the flushes
+    // of the files' access handles made since the previous answer, at each answer.
+    await worker.evaluate(() => {
+      type Scope = { postMessage(message: unknown): void; flushesPerAnswer: number[] };
+      const scope = self as unknown as Scope;
+      const handle = (self as unknown as { FileSystemSyncAccessHandle: { prototype: { flush(): void } } }).FileSystemSyncAccessHandle.prototype;
+      let flushes = 0;
+      const flush = handle.flush;
+      handle.flush = function (this: unknown) {
+        flushes++;
+        return flush.call(this);
+      };
+      const post = scope.postMessage.bind(self);
+      scope.flushesPerAnswer = [];
+      scope.postMessage = (message) => {
+        scope.flushesPerAnswer.push(flushes);
+        flushes = 0;
+        post(message);
+      };
+    });
+    await page.evaluate(async () => {
+      const h = window.webStoreHarness!;
+      for (let i = 0; i < 10; i++) {
+        const id = await h.store.addOperation(h.operation(`Spot ${i}`));
+        await h.store.putCache(`page:${i}`, { i });
+        await h.store.recordOutcome(id, { mapping: { entity: 'spot', localUuid: `local-${i}`, remoteUuid: `r-${i}` } }, null);
+      }
+    });
+    const flushes = await worker.evaluate(() => (self as unknown as { flushesPerAnswer: number[] }).flushesPerAnswer);
+    expect(flushes).toHaveLength(30);
+    expect(flushes.filter((count) => count === 0)).toEqual([]);
+  });
+
   test('opfs: an answer of several megabytes cached in one write is found whole after a reload', async ({ page, harness }) => {
     const url = storeUrl(harness, 'opfs');
     await openStore(page, url, 'large');
@@ -240,7 +285,7 @@ test.describe('browser offline database', () => {
   }
 
   for (const ending of ['reload', 'close'] as const) {
-    test(`a replay cut by a ${ending} loses nothing and sends at most the operation in flight twice`, async ({ page, request, harness }) => {
+    test(`a replay cut by a ${ending} loses nothing, makes nothing twice and sends again at most the operations in flight`, async ({ page, request, harness }) => {
       const token = await signedIn(request, harness);
       const serverTitles = async () => {
         const answer = await request.get(`${harness.apiUrl}/api/spots?scope=mine&page=1&perPage=100`, {
@@ -274,11 +319,14 @@ test.describe('browser offline database', () => {
       }, token);
       expect(left).toBe(0);
 
-      const sent = await serverTitles();
-      expect(new Set(sent)).toEqual(new Set(titles));
-      const twice = titles.filter((title) => sent.filter((s) => s === title).length > 1);
-      expect(twice.length).toBeLessThanOrEqual(1);
-      expect(sent.length).toBeLessThanOrEqual(titles.length + 1);
+      // Each creation goes under its key: the server makes it once, however often it is sent.
+      expect((await serverTitles()).sort()).toEqual([...titles].sort());
+      // Sent again: the operation whose request was out, and the one before it
+      // when its outcome was still being written (the next one leaves meanwhile).
+      const again = titles.flatMap((title, i) => (proxy.posted.filter((posted) => posted === title).length > 1 ? [i] : []));
+      expect(again.length).toBeLessThanOrEqual(2);
+      if (again.length === 2) expect(again[1] - again[0]).toBe(1);
+      expect(proxy.posted.length).toBeLessThanOrEqual(titles.length + 2);
       await proxy.close();
     });
   }

@@ -8,10 +8,11 @@
 // so the ratio measures what the queue adds: reading the queue, resolving local
 // identifiers, reading the photo copy and recording each outcome in SQLite.
 // Each round runs the two sides back to back, the first one alternating, and
-// prints where an operation's time goes: its request, the commit of its
-// outcome (and the part of the commits spent in the long ones, which copy the
-// write-ahead log into the database and flush both), the reads of the store
-// and the rest (the engine's own work).
+// prints where an operation's time goes: its request, the part of the commit
+// of its outcome that no request hid (the replay writes it while the next
+// operation's request is out), with the whole commit and the part spent in
+// the long ones, which copy the write-ahead log into the database and flush
+// both, the reads of the store and the rest (the engine's own work).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -144,9 +145,10 @@ async function main(): Promise<void> {
       opener: {
         open: async (name) => {
           const db = await opener.open(name);
-          pragmas = ['journal_mode', 'synchronous', 'locking_mode']
-            .map((pragma) => `${pragma} ${String(db.db.pragma(pragma, { simple: true }))}`)
-            .join(', ');
+          const settings = await Promise.all(
+            ['journal_mode', 'synchronous', 'locking_mode'].map(async (pragma) => `${pragma} ${String(await db.pragma(pragma))}`),
+          );
+          pragmas = settings.join(', ');
           return timedDatabase(db);
         },
       },

@@ -10,8 +10,10 @@
 //    the two sides of a round back to back, the first one alternating), on
 //    OPFS (the goal) and on IndexedDB, with where each operation's time goes:
 //    the request, the commit of its outcome (from the page's call to the
-//    worker's answer) and, counted in the worker, the flushes and writes of
-//    the files and the IndexedDB transactions.
+//    worker's answer, and the part of it that no request hid: the replay
+//    writes it while the next operation's request is out) and, counted in the
+//    worker, the flushes and writes of the files and the IndexedDB
+//    transactions.
 // Options: --writes N (default 200), --ops N (default 1000), --rounds N (default 7).
 /* global window, document, self -- the functions given to evaluate run in the page or the worker */
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -13,6 +13,8 @@ export interface Spent {
   /** Awaited writes of the store (each one transaction), from the call to the acknowledgement. */
   commits: number;
   commitCount: number;
+  /** The part of `commits` spent while a request was out (the replay writes an outcome beside the next request). */
+  commitsBesideRequests: number;
   /** The commits that took longer than `LONG_COMMIT_MS`: those that copied the log into the database (checkpoints), mostly. */
   longCommits: number;
   longCommitCount: number;
@@ -22,22 +24,42 @@ export interface Spent {
 }
 
 const emptySpent = (): Spent => ({
-  total: 0, requests: 0, requestCount: 0, commits: 0, commitCount: 0, longCommits: 0, longCommitCount: 0, reads: 0, readCount: 0,
+  total: 0, requests: 0, requestCount: 0, commits: 0, commitCount: 0, commitsBesideRequests: 0, longCommits: 0, longCommitCount: 0,
+  reads: 0, readCount: 0,
 });
 
 /** A commit of one operation's outcome takes well under this; one that runs a checkpoint, more. */
 export const LONG_COMMIT_MS = 2;
 
 let current: Spent | null = null;
+/** Start and end of each request and each commit of the side being measured, in the order they started. */
+let requestSpans: Array<[number, number]> = [];
+let commitSpans: Array<[number, number]> = [];
+
+/** How long the commits ran while a request was out; requests never overlap each other, nor do commits. */
+function overlap(commits: Array<[number, number]>, requests: Array<[number, number]>): number {
+  let total = 0;
+  let r = 0;
+  for (const [start, end] of commits) {
+    while (r < requests.length && requests[r][1] <= start) r++;
+    for (let i = r; i < requests.length && requests[i][0] < end; i++) {
+      total += Math.min(end, requests[i][1]) - Math.max(start, requests[i][0]);
+    }
+  }
+  return total;
+}
 
 /** Runs one side and answers what it spent; calls outside a side are not counted. */
 export async function measureSide(work: () => Promise<void>): Promise<Spent> {
   const spent = emptySpent();
   current = spent;
+  requestSpans = [];
+  commitSpans = [];
   const started = performance.now();
   try {
     await work();
     spent.total = performance.now() - started;
+    spent.commitsBesideRequests = overlap(commitSpans, requestSpans);
     return spent;
   } finally {
     current = null;
@@ -52,14 +74,17 @@ async function timed<T>(kind: Kind, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } finally {
-    if (spent) {
-      const ms = performance.now() - started;
+    if (spent && spent === current) {
+      const ended = performance.now();
+      const ms = ended - started;
       if (kind === 'request') {
         spent.requests += ms;
         spent.requestCount++;
+        requestSpans.push([started, ended]);
       } else if (kind === 'commit') {
         spent.commits += ms;
         spent.commitCount++;
+        commitSpans.push([started, ended]);
         if (ms > LONG_COMMIT_MS) {
           spent.longCommits += ms;
           spent.longCommitCount++;
@@ -93,13 +118,18 @@ export function timedClient(api: SyncClient): SyncClient {
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-/** Per operation: the bare request, then the replay's request, commit, reads and the rest (the engine's own work). */
+/**
+ * Per operation: the bare request, then the replay's request, the part of
+ * its commit that no request hid (with the whole commit beside it), reads and
+ * the rest (the engine's own work).
+ */
 export function describeBreakdown(bare: Spent, replay: Spent, operations: number): string {
-  const rest = replay.total - replay.requests - replay.commits - replay.reads;
+  const rest = replay.total - replay.requests - (replay.commits - replay.commitsBesideRequests) - replay.reads;
   return (
     `per operation: bare ${ms(bare.total / operations)} (request ${ms(bare.requests / operations)}); ` +
     `replay ${ms(replay.total / operations)} = request ${ms(replay.requests / operations)} + ` +
-    `commit ${ms(replay.commits / operations)} (${(replay.commitCount / operations).toFixed(2)} per operation; ` +
+    `commit not beside a request ${ms((replay.commits - replay.commitsBesideRequests) / operations)} ` +
+    `(commit ${ms(replay.commits / operations)}, ${(replay.commitCount / operations).toFixed(2)} per operation; ` +
     `${ms(replay.longCommits / operations)} of it in ${replay.longCommitCount} commits over ${LONG_COMMIT_MS} ms) + ` +
     `reads ${ms(replay.reads / operations)} (${replay.readCount} in all) + rest ${ms(rest / operations)}`
   );

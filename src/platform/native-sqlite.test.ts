@@ -18,15 +18,15 @@ describe('the native database', () => {
   beforeEach(() => vi.resetAllMocks());
 
   it.each([
-    ['takes the write-ahead log, then flushes it at checkpoints only', { values: [{ journal_mode: 'wal' }] }, true],
+    ['takes the write-ahead log, flushed at every commit', { values: [{ journal_mode: 'wal' }] }, true],
     ['keeps the synchronous setting of a rollback journal that SQLite keeps', { values: [{ journal_mode: 'delete' }] }, false],
     ['keeps it when the journal query answers nothing', {}, false],
-  ])('%s', async (_name, answer, normal) => {
+  ])('%s', async (_name, answer, wal) => {
     plugin.connection.query.mockResolvedValueOnce(answer).mockResolvedValue({ values: [] });
     await openNativeDatabase('pellago_offline');
     expect(plugin.connection.open).toHaveBeenCalledBefore(plugin.connection.query);
     expect(plugin.connection.query.mock.calls.map(([sql]) => sql)).toEqual(
-      normal ? ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'] : ['PRAGMA journal_mode = WAL'],
+      wal ? ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL'] : ['PRAGMA journal_mode = WAL'],
     );
   });
 

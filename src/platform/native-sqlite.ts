@@ -35,20 +35,19 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
 }
 
 /**
- * The journal of the app's other stores: a write-ahead log, flushed to the
- * device at checkpoints (synchronous NORMAL), in place of the plugin's
- * rollback journal, flushed with the database at every commit. A
- * commit is still in the file when the plugin answers, so it survives the app
- * being ended; only a power cut may lose the last ones, never the file. The
- * plugin has no setting for this, so it is asked by statement once the file
- * is open; where SQLite refuses, the file keeps its rollback journal and its
- * synchronous setting, which is only slower.
+ * The journal of the app's other stores: a write-ahead log, flushed once per
+ * commit (synchronous FULL), in place of the plugin's rollback journal, which
+ * flushes the journal and the database at every commit. Either way a commit
+ * is on the device when the plugin answers, so it survives the app being
+ * ended and a power cut. The plugin has no setting for this, so it is asked
+ * by statement once the file is open; where SQLite refuses, the file keeps
+ * its rollback journal and its synchronous setting, which is only slower.
  */
 async function takeWriteAheadLog(connection: CapacitorConnection): Promise<void> {
   try {
     const answer = await connection.query('PRAGMA journal_mode = WAL', []);
     const mode = String((answer.values?.[0] as { journal_mode?: unknown } | undefined)?.journal_mode ?? '');
-    if (mode.toLowerCase() === 'wal') await connection.query('PRAGMA synchronous = NORMAL', []);
+    if (mode.toLowerCase() === 'wal') await connection.query('PRAGMA synchronous = FULL', []);
   } catch {
     // The rollback journal stays, with its flushes.
   }

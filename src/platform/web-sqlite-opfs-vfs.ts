@@ -2,19 +2,12 @@ import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import type { BrowserVfs } from './web-sqlite-engine';
 
-/** The part of a FileSystemSyncAccessHandle used here (a worker-only type). */
-interface AccessHandle {
-  flush(): void;
-}
-
 /** What the base class keeps of each open file (its own fields, read here). */
 interface OpenFile {
   flags: number;
-  persistentFile?: PersistentFile;
 }
 
 interface PersistentFile {
-  accessHandle: AccessHandle | null;
   /** Set by the base class when another connection (another tab) asks for the file. */
   isHandleRequested: boolean;
 }
@@ -44,9 +37,8 @@ type Base = OPFSCoopSyncVFS & BrowserVfs & { mapIdToFile: Map<number, OpenFile>;
  * - a commit's frames reach the log in one write, made within the commit:
  *   SQLite writes each frame as its header then its page, back to back, and
  *   a write of an access handle costs about the same whatever its size;
- * - `flushWritten` flushes to the device the files written since their last
- *   flush, which SQLite itself does for the log only at checkpoints
- *   (synchronous NORMAL);
+ * - SQLite's own flushes (one of the log per commit, synchronous FULL) go to
+ *   the access handles as they come, after the held frames are written;
  * - `otherConnectionWaiting` tells that another tab waits for the file.
  *
  * The base class keeps its set-up private to its own `create`, so the
@@ -58,12 +50,10 @@ export class OpfsWalVfs extends OPFSCoopSyncVFS {
     Object.setPrototypeOf(vfs, OpfsWalVfs.prototype);
     const self = vfs as OpfsWalVfs;
     self.held = new Map();
-    self.unflushed = new Set();
     return self;
   }
 
   private held!: Map<number, HeldFrames>;
-  private unflushed!: Set<number>;
 
   private get base(): Base {
     return this as unknown as Base;
@@ -74,7 +64,6 @@ export class OpfsWalVfs extends OPFSCoopSyncVFS {
   }
 
   jWrite(fileId: number, pData: Uint8Array, iOffset: number): number {
-    this.unflushed.add(fileId);
     if (!this.isLog(fileId)) return super.jWrite(fileId, pData, iOffset);
     let held = this.held.get(fileId);
     if (!held) {
@@ -124,14 +113,12 @@ export class OpfsWalVfs extends OPFSCoopSyncVFS {
   jTruncate(fileId: number, iSize: number): number {
     const rc = this.writeHeld(fileId);
     if (rc !== VFS.SQLITE_OK) return VFS.SQLITE_IOERR_TRUNCATE;
-    this.unflushed.add(fileId);
     return super.jTruncate(fileId, iSize);
   }
 
   jSync(fileId: number, flags: number): number {
     const rc = this.writeHeld(fileId);
     if (rc !== VFS.SQLITE_OK) return VFS.SQLITE_IOERR_FSYNC;
-    this.unflushed.delete(fileId);
     return super.jSync(fileId, flags);
   }
 
@@ -143,31 +130,8 @@ export class OpfsWalVfs extends OPFSCoopSyncVFS {
   jClose(fileId: number): number {
     const rc = this.writeHeld(fileId);
     this.held.delete(fileId);
-    this.unflushed.delete(fileId);
     const closed = super.jClose(fileId);
     return rc === VFS.SQLITE_OK ? closed : VFS.SQLITE_IOERR_CLOSE;
-  }
-
-  hasUnflushedWrites(): boolean {
-    return this.unflushed.size > 0;
-  }
-
-  /**
-   * Flushes the files written since their last flush. A failure is kept as
-   * the VFS's last error and otherwise left to SQLite's own flush at the
-   * next checkpoint: the writes themselves are in the files already.
-   */
-  flushWritten(): void {
-    for (const fileId of this.unflushed) {
-      // Only the database's own files: temporary files need no flush.
-      const handle = this.base.mapIdToFile.get(fileId)?.persistentFile?.accessHandle;
-      try {
-        handle?.flush();
-      } catch (error) {
-        this.base.lastError = error;
-      }
-    }
-    this.unflushed.clear();
   }
 
   /** Whether another connection (another tab of the app) waits for the database's files. */

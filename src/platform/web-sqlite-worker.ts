@@ -145,13 +145,11 @@ let opened: OpenDatabase | null = null;
  * On the private file system the worker's one connection holds the file
  * (exclusive locking: its access handles stay open from one transaction to
  * the next) in write-ahead-log mode: a commit appends the pages it changed to
- * the log in one write, instead of copying their old content to a rollback
- * journal and flushing that journal and the database two to three times.
- * Each commit is in the file before its answer, so a reload, a closed tab or
- * a browser that ends finds it, as the IndexedDB store's commits (the
- * browser's default durability) and the native plugin's. The log is flushed
- * to the device at SQLite's checkpoints (synchronous NORMAL) and by the
- * worker at most `FLUSH_DELAY_MS` after a commit (`scheduleFlush`).
+ * the log in one write and flushes the log once (synchronous FULL), instead
+ * of copying their old content to a rollback journal and flushing that
+ * journal and the database two to three times. A commit is thus on the
+ * device before its answer: a reload, a closed tab, an ended browser or a
+ * power cut finds it.
  */
 async function connect(sqlite3: SQLiteAPI, vfs: BrowserVfs, name: string): Promise<SqliteEngine> {
   const db = await sqlite3.open_v2(`${name}.db`);
@@ -160,7 +158,7 @@ async function connect(sqlite3: SQLiteAPI, vfs: BrowserVfs, name: string): Promi
   try {
     await engine.execute('PRAGMA locking_mode = EXCLUSIVE', []);
     const [mode] = await engine.query('PRAGMA journal_mode = WAL');
-    if (mode?.journal_mode === 'wal') await engine.execute('PRAGMA synchronous = NORMAL', []);
+    if (mode?.journal_mode === 'wal') await engine.execute('PRAGMA synchronous = FULL', []);
     return engine;
   } catch (error) {
     await engine.disconnect().catch(() => undefined);
@@ -200,30 +198,10 @@ async function lend(database: OpenDatabase): Promise<void> {
   await engine.disconnect().catch(() => undefined);
 }
 
-/**
- * The longest a commit waits before the worker flushes it to the device: a
- * burst of writes (a replay) costs one flush per interval, not one per commit.
- */
-const FLUSH_DELAY_MS = 50;
-let flushTimer: ReturnType<typeof setTimeout> | null = null;
-
-function scheduleFlush(vfs: OpfsWalVfs): void {
-  if (flushTimer !== null || !vfs.hasUnflushedWrites()) return;
-  flushTimer = setTimeout(() => {
-    // In the queue, after the requests that came before: they are flushed too.
-    queue = queue.then(() => {
-      flushTimer = null;
-      vfs.flushWritten();
-    });
-  }, FLUSH_DELAY_MS);
-}
-
-/** What follows each answer on the private file system: a lending asked for, and the flush of what it wrote. */
-async function afterRequest(): Promise<void> {
+/** Lends the private file system's file when another tab asked for it (after each answer, and while idle). */
+async function lendIfAsked(): Promise<void> {
   const database = opened;
-  if (!database || !(database.vfs instanceof OpfsWalVfs)) return;
-  if (database.engine && database.vfs.otherConnectionWaiting()) await lend(database);
-  scheduleFlush(database.vfs);
+  if (database?.engine && database.vfs instanceof OpfsWalVfs && database.vfs.otherConnectionWaiting()) await lend(database);
 }
 
 async function handle(request: WorkerRequest): Promise<Extract<WorkerAnswer, { ok: true }>['value']> {
@@ -264,15 +242,11 @@ scope.addEventListener('message', (event) => {
       const message = error instanceof Error ? error.message : String(error);
       scope.postMessage({ id: request.id, ok: false, failure: request.op === 'open' && failure === 'sql' ? 'storage' : failure, message });
     }
-    await afterRequest().catch(() => undefined);
+    await lendIfAsked().catch(() => undefined);
   });
 });
 
 // Another tab may ask for the file while this one has nothing to do.
 setInterval(() => {
-  queue = queue
-    .then(async () => {
-      if (opened?.engine && opened.vfs instanceof OpfsWalVfs && opened.vfs.otherConnectionWaiting()) await lend(opened);
-    })
-    .catch(() => undefined);
+  queue = queue.then(lendIfAsked).catch(() => undefined);
 }, LEND_CHECK_MS);

@@ -1,64 +1,129 @@
-// Node-only SQLite for tests and scripts: better-sqlite3 on a real file.
-// Never imported by app code.
-import Database from 'better-sqlite3';
+// Node-only SQLite for tests and scripts: better-sqlite3 on a real file, on a
+// thread of its own (node-sqlite-thread.mjs), as the app's stores run theirs
+// off the page's thread (the browser's database worker, the native plugin):
+// a commit runs while its caller goes on. Never imported by app code.
+import { Worker } from 'node:worker_threads';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, SqliteOpener } from '../sqlite';
 
+type Request =
+  | { op: 'run' | 'query'; sql: string; params: SqlValue[] }
+  | { op: 'batch'; statements: SqlStatement[] }
+  | { op: 'pragma'; name: string }
+  | { op: 'close' };
+
+type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Connections being closed, by file: a new connection waits until the file is free (exclusive locking). */
+const closing = new Map<string, Promise<void>>();
+
 export class NodeSqliteDatabase implements SqliteDatabase {
-  private readonly statements = new Map<string, Database.Statement>();
-  private closed = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private closed: Promise<void> | null = null;
+  /** Why the thread is gone, once it is. */
+  private gone: Error | null = null;
+  private readonly exited: Promise<void>;
   /** Fault injection for tests: a statement for which this answers an error fails with it. */
   fault: ((sql: string) => Error | null) | null = null;
 
-  private readonly runAll: (statements: SqlStatement[]) => void;
+  constructor(
+    private readonly worker: Worker,
+    readonly file: string,
+  ) {
+    worker.on('message', (answer: Answer) => {
+      const pending = this.pending.get(answer.id);
+      if (!pending) return;
+      this.pending.delete(answer.id);
+      this.idleUnlessPending();
+      if (answer.ok) pending.resolve(answer.value);
+      else pending.reject(Object.assign(new Error(answer.message), { code: answer.code }));
+    });
+    this.exited = new Promise((resolve) => {
+      worker.on('error', (error) => {
+        this.gone ??= error;
+        this.failPending(error);
+      });
+      worker.on('exit', () => {
+        this.gone ??= new Error('La base de test est fermée.');
+        this.failPending(this.gone);
+        resolve();
+      });
+    });
+    // The thread keeps the process alive only while a request waits for it.
+    worker.unref();
+  }
 
-  constructor(readonly db: Database.Database) {
-    // One transaction function for every batch: better-sqlite3 builds a wrapper per call to transaction().
-    this.runAll = db.transaction((statements: SqlStatement[]) => {
-      // Prepared one by one: a statement may name a table made by an earlier one.
-      for (const s of statements) this.prepare(s.sql).run(...(s.params ?? []));
+  private idleUnlessPending(): void {
+    if (this.pending.size === 0) this.worker.unref();
+  }
+
+  private failPending(error: Error): void {
+    for (const [id, pending] of this.pending) {
+      this.pending.delete(id);
+      pending.reject(error);
+    }
+  }
+
+  private send<T>(request: Request): Promise<T> {
+    if (this.gone) return Promise.reject(this.gone);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.ref();
+      this.worker.postMessage({ ...request, id });
     });
   }
 
-  private prepare(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+  private request<T>(request: Request, sql: readonly string[] = []): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('La base de test est fermée.'));
+    for (const text of sql) {
+      const error = this.fault?.(text);
+      if (error) return Promise.reject(error);
     }
-    return statement;
+    return this.send(request);
   }
 
-  private injectFault(sql: string): void {
-    const error = this.fault?.(sql);
-    if (error) throw error;
+  run(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
+    return this.request({ op: 'run', sql, params }, [sql]);
   }
 
-  async run(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
-    this.injectFault(sql);
-    const info = this.prepare(sql).run(...params);
-    return { changes: info.changes, lastId: Number(info.lastInsertRowid) };
-  }
-
-  async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    this.injectFault(sql);
-    return this.prepare(sql).all(...params) as SqlRow[];
+  query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return this.request({ op: 'query', sql, params }, [sql]);
   }
 
   async batch(statements: SqlStatement[]): Promise<void> {
-    for (const s of statements) this.injectFault(s.sql);
-    this.runAll(statements);
+    await this.request({ op: 'batch', statements }, statements.map((s) => s.sql));
   }
 
-  async close(): Promise<void> {
-    this.closeNow();
+  /** The value of one pragma (the scripts print the store's settings). */
+  pragma(name: string): Promise<unknown> {
+    return this.request({ op: 'pragma', name });
   }
 
-  closeNow(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.db.close();
+  /**
+   * Closes the connection once the requests already made are answered (as
+   * each call of a synchronous store would have been); later ones fail.
+   * Settles once the file is free for another connection.
+   */
+  close(): Promise<void> {
+    if (!this.closed) {
+      const done = this.send({ op: 'close' })
+        .catch(() => undefined)
+        .then(() => this.exited);
+      this.closed = done;
+      closing.set(this.file, done);
+      void done.then(() => {
+        if (closing.get(this.file) === done) closing.delete(this.file);
+      });
+    }
+    return this.closed;
   }
 }
 
@@ -72,15 +137,13 @@ export class NodeSqliteOpener implements SqliteOpener {
   async open(name: string): Promise<NodeSqliteDatabase> {
     if (this.ended) throw new Error('Processus arrêté : la base ne peut plus être ouverte.');
     mkdirSync(this.directory, { recursive: true });
-    const db = new Database(join(this.directory, `${name}.db`));
-    // One connection per file, as in the app: no shared-memory index and no
-    // file locks per transaction. WAL with NORMAL sync: a commit survives a
-    // crash of the process; only a power loss may lose the last commits.
-    db.pragma('locking_mode = EXCLUSIVE');
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    const database = new NodeSqliteDatabase(db);
+    const file = join(this.directory, `${name}.db`);
+    await closing.get(file);
+    const worker = new Worker(new URL('./node-sqlite-thread.mjs', import.meta.url), { workerData: { file }, execArgv: [] });
+    const database = new NodeSqliteDatabase(worker, file);
     this.opened.push(database);
+    // A file that cannot be opened fails here, as the opening of a synchronous store would.
+    await database.pragma('journal_mode');
     return database;
   }
 
@@ -88,9 +151,13 @@ export class NodeSqliteOpener implements SqliteOpener {
     for (const db of this.opened) await db.close();
   }
 
-  /** Stands for the end of the process: closes every connection and refuses new ones. */
-  end(): void {
+  /**
+   * Stands for the end of the process: every connection closes (after the
+   * requests already made) and no new one opens. Settles once the files are
+   * free.
+   */
+  end(): Promise<void> {
     this.ended = true;
-    for (const db of this.opened) db.closeNow();
+    return Promise.all(this.opened.map((db) => db.close())).then(() => undefined);
   }
 }

@@ -343,27 +343,76 @@ describe('replay', () => {
     await abandoned;
   });
 
+  it('writes each outcome while the next operation is sent, one commit at a time, and ends the run once the last is stored', async () => {
+    for (const title of ['A', 'B', 'C']) await h.sync.queueCreateSpot({ ...spotBody, title });
+    const log: string[] = [];
+    h.server.on('POST', '/api/spots', (r) => {
+      const { title } = r.json() as { title: string };
+      log.push(`sent ${title}`);
+      return { status: 201, json: { uuid: `srv-${title}` } };
+    });
+    const post = h.api.post.bind(h.api);
+    h.api.post = (async (...args: Parameters<typeof post>) => {
+      const answer = await post(...args);
+      log.push(`answer ${(args[1] as { title: string }).title}`);
+      return answer;
+    }) as typeof post;
+    // Every commit of an outcome is held until the test lets it through, as a busy disk would.
+    const db = (await h.store.database) as NodeSqliteDatabase;
+    const batch = db.batch.bind(db);
+    const commits: Array<() => void> = [];
+    db.batch = (statements) => {
+      log.push(`commit ${commits.length + 1}`);
+      return new Promise<void>((resolve) => commits.push(resolve)).then(() => batch(statements));
+    };
+    let ended = false;
+    const run = h.sync.syncNow().then(() => (ended = true));
+    const settled = async (entry: string) => {
+      await vi.waitFor(() => expect(log).toContain(entry));
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    await settled('answer B');
+    expect(log).toEqual(['sent A', 'answer A', 'commit 1', 'sent B', 'answer B']);
+    commits[0]();
+    await settled('answer C');
+    expect(log.slice(5)).toEqual(['commit 2', 'sent C', 'answer C']);
+    commits[1]();
+    await settled('commit 3');
+    expect(ended).toBe(false);
+    commits[2]();
+    await run;
+    expect(h.sync.pendingCount).toBe(0);
+    expect(await h.store.localUuidsFor('srv-C')).toHaveLength(1);
+  });
+
   it('stops the run and reports it when a sent operation cannot be recorded, without marking it failed', async () => {
     await h.sync.queueCreateSpot(spotBody);
     await h.sync.queueCreateSpot({ ...spotBody, title: 'Second' });
-    h.server.on('POST', '/api/spots', { status: 201, json: { uuid: 'srv-1' } });
+    let created = 0;
+    h.server.on('POST', '/api/spots', () => ({ status: 201, json: { uuid: `srv-${++created}` } }));
     const db = (await h.store.database) as NodeSqliteDatabase;
     db.fault = (sql) => (sql.startsWith('DELETE') ? new Error('disk I/O error') : null);
 
     await expect(h.sync.syncNow()).rejects.toBeInstanceOf(OfflineRecordError);
     expect(h.sync.lastSyncError).toBeInstanceOf(OfflineRecordError);
     expect(h.sync.isSyncing).toBe(false);
-    expect(h.server.received('POST')).toHaveLength(1);
+    // The second spot left while the first one's outcome was being written;
+    // its answer is not recorded: neither is marked, neither is mapped.
+    expect(h.server.received('POST')).toHaveLength(2);
     expect(await statuses()).toEqual([
       ['spot', 'create', 'syncing', 0],
       ['spot', 'create', 'pending', 0],
     ]);
-    expect(await h.store.remoteUuidFor((await h.store.pendingOperations())[0].localUuid!)).toBeUndefined();
+    for (const op of await h.store.pendingOperations()) expect(await h.store.remoteUuidFor(op.localUuid!)).toBeUndefined();
 
     db.fault = null;
     await h.sync.syncNow();
     expect(h.sync.lastSyncError).toBeNull();
-    expect(h.server.received('POST')).toHaveLength(3);
+    // Both again, under the keys they were first sent with.
+    const keys = h.server.received('POST').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(4);
+    expect(keys.slice(2)).toEqual(keys.slice(0, 2));
     expect(h.sync.pendingCount).toBe(0);
   });
 

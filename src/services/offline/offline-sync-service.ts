@@ -19,7 +19,10 @@ import {
 } from './offline-operation';
 import { OfflineStore, type SendOutcome, type UuidMapping } from './offline-store';
 import { LOCAL_PREFIX, NotApiAnswerError, idempotent, isLocalUuid, pathSegment } from '../service-support';
+import { OfflineRecordError, OutcomeWrite } from './outcome-write';
 import { editedRecord, notApiAnswer, recordsOf, sendFailure, type SendFailure } from './replay-rules';
+
+export { OfflineRecordError } from './outcome-write';
 
 const LOCAL_ID_PATTERN = /local-[0-9a-fA-F-]+/g;
 const QUEUE_ONLY_KEYS = ['_spotUuid', '_sessionUuid'];
@@ -30,21 +33,6 @@ const PHOTO_ROOTS: Record<string, string> = {
   session: '/api/sessions/',
   catch: '/api/catches/',
 };
-
-/**
- * The server accepted an operation but the device could not record it (its
- * mapping or the removal of its row). The run stops there; the operation is
- * sent again by a later run, never counted as a failed send.
- */
-export class OfflineRecordError extends Error {
-  constructor(
-    readonly operationId: number,
-    readonly cause: unknown,
-  ) {
-    super(`Opération ${operationId} envoyée mais non enregistrée sur l’appareil : ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = 'OfflineRecordError';
-  }
-}
 
 /** What the replay needs of the HTTP client. */
 export type SyncClient = Pick<ApiClient, 'get' | 'post' | 'patch' | 'delete' | 'toException'>;
@@ -571,7 +559,13 @@ export class OfflineSyncService extends ObservableState {
    * One run over the queue as it stood at its start; answers true when its
    * first request got no answer (the server may be out of reach). Each
    * operation costs one transaction: its outcome is recorded together with
-   * the mark "syncing" of the next operation to send.
+   * the mark "syncing" of the next operation to send, which is decided from
+   * the answer in memory and sent while that commit is written. The commit is
+   * settled before the next answer is looked at (a failure stops the run and
+   * that answer is not recorded) and before the run ends, so a run cut short
+   * sends again at most the operation in flight and the one whose outcome
+   * was being written; creations and photos go under their idempotency key
+   * and updates and shares carry whole bodies, so neither is made twice.
    *
    * Once an operation of a record fails for a passing reason or waits, the
    * later operations of that record and of the records under it wait for a
@@ -598,6 +592,13 @@ export class OfflineSyncService extends ObservableState {
     let current = await this.nextToSend(operations, 0, mapped, held, creations);
     if (current < 0) return false;
     await this.store.markSyncing(operations[current].id as number);
+    // The commit of the previous operation's outcome, written while the current one is sent.
+    let recording: OutcomeWrite | null = null;
+    const settleRecording = async () => {
+      const write = recording;
+      recording = null;
+      if (write) for (const old of await write.settle()) this.refused.delete(old);
+    };
     while (current >= 0) {
       const operation = operations[current];
       const id = operation.id as number;
@@ -618,12 +619,13 @@ export class OfflineSyncService extends ObservableState {
         answered ||= failure !== 'device';
         outcome = { error: api.toException(error).message, attempts: operation.attempts + 1 };
       }
+      // This answer counts only once the previous one is recorded.
+      await settleRecording();
       const mapping = 'mapping' in outcome ? outcome.mapping : null;
       if (mapping) mapped.set(mapping.localUuid, mapping.remoteUuid);
       // A change of account stops the run: the next account's requests must
       // not carry this account's operations.
       let next = -1;
-      let superseded: number[] = [];
       try {
         if ('error' in outcome) {
           if (failure === 'refused') {
@@ -636,18 +638,18 @@ export class OfflineSyncService extends ObservableState {
         } else {
           this.refused.delete(id);
           if (operation.type === 'create' && operation.localUuid) creations.delete(operation.localUuid);
-          superseded = await this.supersededBy(operation, refusedEdits, mapped);
+          const superseded = await this.supersededBy(operation, refusedEdits, mapped);
           if (superseded.length > 0) outcome = { ...outcome, superseded };
         }
         if (!stop && this.store.account === account) next = await this.nextToSend(operations, current + 1, mapped, held, creations);
-        await this.store.recordOutcome(id, outcome, next >= 0 ? (operations[next].id as number) : null);
       } catch (error) {
         if ('mapping' in outcome) throw new OfflineRecordError(id, error);
         throw error;
       }
-      for (const old of superseded) this.refused.delete(old);
+      recording = new OutcomeWrite(this.store, id, outcome, next >= 0 ? (operations[next].id as number) : null);
       current = next;
     }
+    await settleRecording();
     return unreachable;
   }
 

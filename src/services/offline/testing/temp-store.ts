@@ -16,14 +16,15 @@ export class TempStore {
    * connections are closed (its process ended) and it cannot open new ones.
    */
   open(): OfflineStore {
-    for (const opener of this.openers) opener.end();
+    // The previous run's files are free once its connections have closed; the new one waits for that.
+    for (const opener of this.openers) void opener.end();
     const opener = new NodeSqliteOpener(join(this.directory, 'db'));
     this.openers.push(opener);
     return new OfflineStore({ opener, files: this.files });
   }
 
   async dispose(): Promise<void> {
-    for (const opener of this.openers) opener.end();
+    await Promise.all(this.openers.map((opener) => opener.end()));
     rmSync(this.directory, { recursive: true, force: true });
   }
 }
