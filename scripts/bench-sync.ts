@@ -24,6 +24,7 @@ import { runInNewContext } from 'node:vm';
 import { ApiClient } from '../src/services/api-client';
 import { OfflineStore } from '../src/services/offline/offline-store';
 import { OfflineSyncService } from '../src/services/offline/offline-sync-service';
+import { idempotent } from '../src/services/service-support';
 import { NodeFiles } from '../src/platform/testing/node-files';
 import { NodeSqliteOpener } from '../src/platform/testing/node-sqlite';
 import { FakeConnectivity } from '../src/platform/testing/fake-connectivity';
@@ -113,17 +114,19 @@ async function queueAll(sync: OfflineSyncService, steps: Step[], photo: string):
 }
 
 /** The same requests, in the same order, sent straight through the client. */
+/** The same requests as the replay's, each creation and photo with a key of its own, as a direct save sends them. */
 async function sendBare(api: SyncClient, steps: Step[], photo: Blob): Promise<void> {
   let spot = '', session = '', fish = '';
   const uuidOf = (data: unknown) => String((data as { uuid: string }).uuid);
+  const keyed = () => idempotent(randomUUID());
   for (const { kind, i } of steps) {
-    if (kind === 'spot') spot = uuidOf((await api.post('/api/spots', spotBody(i))).data);
-    else if (kind === 'session') session = uuidOf((await api.post(`/api/spots/${spot}/sessions`, sessionBody(i))).data);
-    else if (kind === 'catch') fish = uuidOf((await api.post(`/api/sessions/${session}/catches`, catchBody())).data);
+    if (kind === 'spot') spot = uuidOf((await api.post('/api/spots', spotBody(i), keyed())).data);
+    else if (kind === 'session') session = uuidOf((await api.post(`/api/spots/${spot}/sessions`, sessionBody(i), keyed())).data);
+    else if (kind === 'catch') fish = uuidOf((await api.post(`/api/sessions/${session}/catches`, catchBody(), keyed())).data);
     else if (kind === 'photo') {
       const form = new FormData();
       form.append('file', photo, 'photo.jpg');
-      await api.post(`/api/catches/${fish}/photos`, form);
+      await api.post(`/api/catches/${fish}/photos`, form, keyed());
     } else if (kind === 'updateSpot') await api.patch(`/api/spots/${spot}`, spotBody(i));
     else if (kind === 'share') await api.post(`/api/sessions/${session}/share`, { visibility: 'private', friendUuids: [] });
     else await api.patch(`/api/catches/${fish}`, catchBody());
