@@ -7,6 +7,7 @@ import { ApiClient } from '../../src/services/api-client';
 import { OfflineOperation, OfflineOperationStatus } from '../../src/services/offline/offline-operation';
 import { OfflineStore } from '../../src/services/offline/offline-store';
 import { OfflineSyncService, type SyncClient } from '../../src/services/offline/offline-sync-service';
+import { idempotent } from '../../src/services/service-support';
 import { FakeConnectivity } from '../../src/platform/testing/fake-connectivity';
 import { openWebDatabase, type WebStorageKind } from '../../src/platform/web-sqlite';
 import { describeBreakdown, measureSide, timedClient, timedDatabase, type Spent } from '../replay-breakdown';
@@ -148,12 +149,12 @@ window.webStoreBench = {
     });
   },
 
-  /** The same requests sent straight through the same client, one after the other. */
+  /** The same requests sent straight through the same client, one after the other, each creation with a key of its own as a direct save sends it. */
   bare() {
     const { api, count } = replaying!;
     return measureSide(async () => {
       for (let i = 0; i < count; i += 2) {
-        const created = (await api.post('/api/spots', spotBody(i))).data as { uuid: string };
+        const created = (await api.post('/api/spots', spotBody(i), idempotent(crypto.randomUUID()))).data as { uuid: string };
         if (i + 1 < count) await api.patch(`/api/spots/${created.uuid}`, spotBody(i + 1));
       }
     });
