@@ -20,6 +20,7 @@ import '@fontsource/roboto/latin-900.css';
 import './core/theme.css';
 // The first pages' styles come with the page's own: their code, fetched at
 // start, then waits for no stylesheet of its own.
+import './widgets/inline-svg.css';
 import './screens/auth/auth-look.css';
 import './screens/app-shell.css';
 import { loadEnvFile } from './core/env-file';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   barChartOutline,
   calendar,
@@ -21,6 +20,7 @@ import { useAuthProvider, useOfflineSyncService } from '../core/app-objects';
 import { useAppNavigation } from '../core/app-navigation';
 import { lazyScreen, ScreenLoader, type LazyScreen } from '../core/lazy-screen';
 import { AppStartingView } from '../widgets/app-loading-view';
+import { InlineIcon } from '../widgets/inline-svg';
 import { useStillShown } from '../core/use-still-shown';
 import './app-shell.css';
 
@@ -153,7 +153,7 @@ function MoreSheet({ onSelect }: { onSelect: (destination: MoreDestination) => v
       {MORE_DESTINATIONS.map((entry) => (
         <button key={entry.key} type="button" role="menuitem" className="pellago-more-sheet__entry" onClick={() => onSelect(entry)}>
           <span className="pellago-more-sheet__icon">
-            <IonIcon icon={entry.icon} aria-hidden="true" />
+            <InlineIcon icon={entry.icon} />
           </span>
           <span className="pellago-more-sheet__texts">
             <span className="pellago-more-sheet__title">{entry.title}</span>
@@ -184,7 +184,7 @@ function NavigationItem({
       onClick={onSelect}
     >
       <span className="pellago-nav-bar__indicator">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
       </span>
       <span className="pellago-nav-bar__label">{label}</span>
     </button>
@@ -233,7 +233,7 @@ export function OfflineSyncBanner() {
   if (look.hidden) return null;
   const content = (
     <>
-      <IonIcon icon={bannerIcons[look.icon]} aria-hidden="true" />
+      <InlineIcon icon={bannerIcons[look.icon]} />
       <span className="pellago-offline-banner__text">{look.text}</span>
       {look.showSend && <span className="pellago-offline-banner__action">Envoyer</span>}
     </>

@@ -1,5 +1,8 @@
-import logoUrl from '../../assets/images/pellago-logo.svg';
+import logoSvg from '../../assets/images/pellago-logo.svg?raw';
+import { InlineArtwork, inlineArtwork } from '../../widgets/inline-svg';
 import './auth-look.css';
+
+const logo = inlineArtwork(logoSvg, 'pellago-logo');
 
 export interface PellagoAuthBrandProps {
   title: string;
@@ -13,7 +16,9 @@ export function PellagoAuthBrand({ title, subtitle, compact = false }: PellagoAu
   return (
     <header className={`pellago-auth-brand${compact ? ' is-compact' : ''}`}>
       <div className="pellago-auth-brand__row">
-        <img src={logoUrl} alt="" width={size} height={size} />
+        <span className="pellago-auth-brand__logo" style={{ width: size, height: size }}>
+          <InlineArtwork markup={logo} />
+        </span>
         <span className="pellago-auth-brand__name">Pellago</span>
       </div>
       <h1 className="pellago-auth-brand__title">{title}</h1>

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { InlineIcon } from '../../widgets/inline-svg';
 import './auth-look.css';
 
 export interface PellagoPrimaryButtonProps {
@@ -55,7 +56,7 @@ export function PellagoSecondaryButton({ label, onPress, icon }: PellagoSecondar
 function ButtonContent({ label, icon }: { label: string; icon?: string }) {
   return (
     <span className="pellago-auth-button__content">
-      {icon && <IonIcon icon={icon} aria-hidden="true" />}
+      {icon && <InlineIcon icon={icon} />}
       <span>{label}</span>
     </span>
   );

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
+import { InlineArtwork, InlineIcon, inlineArtwork } from '../../widgets/inline-svg';
 import { checkmarkCircleOutline, flashOutline, shieldOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import illustrationUrl from '../../assets/images/fishing-illustration.svg';
+import illustrationSvg from '../../assets/images/fishing-illustration.svg?raw';
 import './auth-look.css';
 
 export interface PellagoAuthCardProps {
@@ -20,10 +20,12 @@ export function PellagoAuthCard({ children, showIllustration = false }: PellagoA
   );
 }
 
+const illustration = inlineArtwork(illustrationSvg, 'pellago-illustration');
+
 export function PellagoFishingIllustration() {
   return (
     <div className="pellago-auth-illustration">
-      <img src={illustrationUrl} alt="" width={400} height={174} decoding="async" />
+      <InlineArtwork markup={illustration} />
     </div>
   );
 }
@@ -50,7 +52,7 @@ export function PellagoTrustBar() {
 function TrustItem({ icon, color, title, subtitle }: { icon: string; color: string; title: string; subtitle: string }) {
   return (
     <div className="pellago-trust-item">
-      <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+      <InlineIcon icon={icon} style={{ color }} />
       <strong>{title}</strong>
       <span>{subtitle}</span>
     </div>

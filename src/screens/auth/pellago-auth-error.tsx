@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { InlineIcon } from '../../widgets/inline-svg';
 import { alertCircleOutline } from 'ionicons/icons';
 import './auth-look.css';
 
@@ -6,7 +6,7 @@ import './auth-look.css';
 export function PellagoAuthError({ message }: { message: string }) {
   return (
     <div className="pellago-auth-error" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <InlineIcon icon={alertCircleOutline} />
       <span className="pellago-auth-error__message">{message}</span>
     </div>
   );

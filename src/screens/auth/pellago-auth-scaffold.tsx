@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { InlineIcon } from '../../widgets/inline-svg';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { usePageClose } from '../../core/app-navigation';
@@ -32,7 +33,7 @@ export function RoundBackButton({ onBack }: { onBack: (() => void) | null }) {
   };
   return (
     <button type="button" className="pellago-auth__back" slot="fixed" aria-label="Retour" onClick={press}>
-      <IonIcon icon={chevronBack} aria-hidden="true" />
+      <InlineIcon icon={chevronBack} />
     </button>
   );
 }

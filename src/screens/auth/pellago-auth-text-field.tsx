@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { InlineIcon } from '../../widgets/inline-svg';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, useState, type KeyboardEvent } from 'react';
 import './auth-look.css';
@@ -66,7 +66,7 @@ export function PellagoAuthTextField({
   return (
     <div className="pellago-field">
       <div className={`pellago-input${error ? ' has-error' : ''}`}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
         <div className="pellago-input__box">
           <input
             id={id}
@@ -96,7 +96,7 @@ export function PellagoAuthTextField({
             aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
             onClick={() => setHidden((h) => !h)}
           >
-            <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            <InlineIcon icon={hidden ? eyeOutline : eyeOffOutline} />
           </button>
         )}
       </div>
