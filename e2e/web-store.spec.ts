@@ -212,6 +212,26 @@ test.describe('browser offline database', () => {
     expect(flushes.filter((count) => count === 0)).toEqual([]);
   });
 
+  test('opfs: once the worker has nothing to do, the write-ahead log is emptied into the file, and every write is still found after a reload', async ({ page, harness }) => {
+    const url = storeUrl(harness, 'opfs');
+    await openStore(page, url, 'checkpoint');
+    const written = await page.evaluate(async () => {
+      const h = window.webStoreHarness!;
+      for (let i = 0; i < 20; i++) await h.store.putCache(`page:${i}`, { i, text: 'x'.repeat(3000) });
+      return h.logFrames();
+    });
+    // Written, and still in the log right after the last answer.
+    expect(written).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => window.webStoreHarness!.logFrames()), { timeout: 5_000 }).toBe(0);
+    await page.reload();
+    await openStore(page, url, 'checkpoint');
+    const read = await page.evaluate(async () => {
+      const h = window.webStoreHarness!;
+      return Promise.all(Array.from({ length: 20 }, (_, i) => h.store.getCache(`page:${i}`).then((v) => (v as { i: number }).i)));
+    });
+    expect(read).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
   test('opfs: an answer of several megabytes cached in one write is found whole after a reload', async ({ page, harness }) => {
     const url = storeUrl(harness, 'opfs');
     await openStore(page, url, 'large');

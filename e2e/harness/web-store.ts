@@ -22,6 +22,8 @@ export interface WebStoreHarness {
   operation(title: string): OfflineOperation;
   /** The replay engine over this store, signed in with `token`. */
   engine(token: string): Promise<OfflineSyncService>;
+  /** How many frames the file's write-ahead log holds now. */
+  logFrames(): Promise<number>;
 }
 
 declare global {
@@ -71,6 +73,10 @@ window.webStoreHarness = {
     const sync = new OfflineSyncService({ store, connectivity: new FakeConnectivity(['wifi']) });
     await sync.initialize(api);
     return sync;
+  },
+  async logFrames() {
+    const [row] = await (await database!).query('PRAGMA wal_checkpoint(PASSIVE)');
+    return Number(row?.log ?? -1);
   },
 };
 document.body.dataset.harnessLoaded = 'true';

@@ -204,6 +204,30 @@ async function lendIfAsked(): Promise<void> {
   if (database?.engine && database.vfs instanceof OpfsWalVfs && database.vfs.otherConnectionWaiting()) await lend(database);
 }
 
+/** How long the worker waits without a request before it empties the write-ahead log. */
+const CHECKPOINT_IDLE_MS = 400;
+/** Whether the log may hold commits not yet copied into the database, and when the last request ended. */
+let logWritten = false;
+let lastRequestEnd = 0;
+
+/**
+ * Once no request has come for a while, copies the log's commits into the
+ * database and empties the log. The next opening then has no log to read
+ * back (with exclusive locking its index lives in memory and is rebuilt by
+ * reading every frame), which would otherwise grow with each commit until
+ * SQLite's own checkpoint at a thousand pages. Each commit was already on the
+ * device: this moves it, it does not make it any more durable.
+ */
+async function checkpointIfIdle(): Promise<void> {
+  const database = opened;
+  if (!logWritten || !database?.engine || !(database.vfs instanceof OpfsWalVfs)) return;
+  if (performance.now() - lastRequestEnd < CHECKPOINT_IDLE_MS) return;
+  logWritten = false;
+  await database.engine.execute('PRAGMA wal_checkpoint(TRUNCATE)', []).catch(() => {
+    logWritten = true;
+  });
+}
+
 async function handle(request: WorkerRequest): Promise<Extract<WorkerAnswer, { ok: true }>['value']> {
   if (request.op === 'open') return open(request.name, request.storage);
   const database = opened;
@@ -242,11 +266,16 @@ scope.addEventListener('message', (event) => {
       const message = error instanceof Error ? error.message : String(error);
       scope.postMessage({ id: request.id, ok: false, failure: request.op === 'open' && failure === 'sql' ? 'storage' : failure, message });
     }
+    if (request.op !== 'query' && request.op !== 'close') logWritten = true;
+    lastRequestEnd = performance.now();
     await lendIfAsked().catch(() => undefined);
   });
 });
 
 // Another tab may ask for the file while this one has nothing to do.
 setInterval(() => {
-  queue = queue.then(lendIfAsked).catch(() => undefined);
+  queue = queue
+    .then(lendIfAsked)
+    .then(checkpointIfIdle)
+    .catch(() => undefined);
 }, LEND_CHECK_MS);
