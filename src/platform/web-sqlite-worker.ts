@@ -205,27 +205,29 @@ async function lendIfAsked(): Promise<void> {
 }
 
 /** How long the worker waits without a request before it empties the write-ahead log. */
-const CHECKPOINT_IDLE_MS = 400;
-/** Whether the log may hold commits not yet copied into the database, and when the last request ended. */
-let logWritten = false;
-let lastRequestEnd = 0;
+const CHECKPOINT_IDLE_MS = 100;
+let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * Once no request has come for a while, copies the log's commits into the
- * database and empties the log. The next opening then has no log to read
- * back (with exclusive locking its index lives in memory and is rebuilt by
- * reading every frame), which would otherwise grow with each commit until
- * SQLite's own checkpoint at a thousand pages. Each commit was already on the
- * device: this moves it, it does not make it any more durable.
+ * Once no request has come for a moment after a write, copies the log's
+ * commits into the database and empties the log. The next opening then has
+ * no log to read back (with exclusive locking its index lives in memory and
+ * is rebuilt by reading every frame), which would otherwise grow with each
+ * commit until SQLite's own checkpoint at a thousand pages. Each commit was
+ * already on the device: this moves it, it does not make it any more durable.
+ * A replay's requests follow each other closely enough to come first.
  */
-async function checkpointIfIdle(): Promise<void> {
+function checkpointWhenIdle(): void {
+  checkpointTimer = setTimeout(() => {
+    checkpointTimer = undefined;
+    queue = queue.then(emptyLog).catch(() => undefined);
+  }, CHECKPOINT_IDLE_MS);
+}
+
+async function emptyLog(): Promise<void> {
   const database = opened;
-  if (!logWritten || !database?.engine || !(database.vfs instanceof OpfsWalVfs)) return;
-  if (performance.now() - lastRequestEnd < CHECKPOINT_IDLE_MS) return;
-  logWritten = false;
-  await database.engine.execute('PRAGMA wal_checkpoint(TRUNCATE)', []).catch(() => {
-    logWritten = true;
-  });
+  if (!database?.engine || !(database.vfs instanceof OpfsWalVfs)) return;
+  await database.engine.execute('PRAGMA wal_checkpoint(TRUNCATE)', []);
 }
 
 async function handle(request: WorkerRequest): Promise<Extract<WorkerAnswer, { ok: true }>['value']> {
@@ -258,6 +260,13 @@ let queue: Promise<unknown> = Promise.resolve();
 
 scope.addEventListener('message', (event) => {
   const request = event.data;
+  // A request that comes puts the emptying of the log off until it is answered.
+  let logWritten = request.op !== 'query' && request.op !== 'close';
+  if (checkpointTimer !== undefined) {
+    clearTimeout(checkpointTimer);
+    checkpointTimer = undefined;
+    logWritten = request.op !== 'close';
+  }
   queue = queue.then(async () => {
     try {
       scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
@@ -266,16 +275,12 @@ scope.addEventListener('message', (event) => {
       const message = error instanceof Error ? error.message : String(error);
       scope.postMessage({ id: request.id, ok: false, failure: request.op === 'open' && failure === 'sql' ? 'storage' : failure, message });
     }
-    if (request.op !== 'query' && request.op !== 'close') logWritten = true;
-    lastRequestEnd = performance.now();
     await lendIfAsked().catch(() => undefined);
+    if (logWritten && checkpointTimer === undefined) checkpointWhenIdle();
   });
 });
 
 // Another tab may ask for the file while this one has nothing to do.
 setInterval(() => {
-  queue = queue
-    .then(lendIfAsked)
-    .then(checkpointIfIdle)
-    .catch(() => undefined);
+  queue = queue.then(lendIfAsked).catch(() => undefined);
 }, LEND_CHECK_MS);
