@@ -54,10 +54,17 @@ describe('WebSecureStore', () => {
     expect(vault.key!.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', vault.key!)).rejects.toThrow();
 
-    // A second store over the same vault (the next run) reads the values.
+    // A second store over the same vault (the next run) reads the values, looking the key up once.
+    let keyReads = 0;
+    const readKey = vault.readKey.bind(vault);
+    vault.readKey = () => {
+      keyReads++;
+      return readKey();
+    };
     const nextRun = new WebSecureStore(vault);
+    expect(await Promise.all([nextRun.read('auth_token'), nextRun.read('auth_refresh_token')])).toEqual([TOKEN, TOKEN]);
     expect(await nextRun.read('auth_token')).toBe(TOKEN);
-    expect(await nextRun.read('auth_refresh_token')).toBe(TOKEN);
+    expect(keyReads).toBe(1);
     expect(await nextRun.read('missing')).toBeNull();
     await nextRun.delete('auth_token');
     await nextRun.delete('auth_token');

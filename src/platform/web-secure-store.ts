@@ -45,6 +45,7 @@ function associatedData(name: string): Uint8Array<ArrayBuffer> {
  */
 export class WebSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | null = null;
+  private keyRead: Promise<CryptoKey | null> | null = null;
 
   constructor(private readonly vault: CipherVault) {}
 
@@ -52,7 +53,7 @@ export class WebSecureStore implements SecureStore {
     try {
       const entry = await this.vault.readEntry(name);
       if (!entry) return null;
-      const key = await this.vault.readKey();
+      const key = await this.storedKey();
       // Without its key an entry can never be read again: no stored value.
       if (!key) return null;
       const clear = await subtleCrypto().decrypt(
@@ -88,6 +89,27 @@ export class WebSecureStore implements SecureStore {
     } catch (error) {
       throw new SecureStoreError('delete', name, error);
     }
+  }
+
+  /**
+   * The vault's key for reading, read once and kept once found (the vault
+   * keeps its first key for good): the start-up's reads share one look-up.
+   */
+  private storedKey(): Promise<CryptoKey | null> {
+    if (this.keyPromise) return this.keyPromise;
+    if (!this.keyRead) {
+      const reading = this.vault.readKey();
+      this.keyRead = reading;
+      reading.then(
+        (key) => {
+          if (!key && this.keyRead === reading) this.keyRead = null;
+        },
+        () => {
+          if (this.keyRead === reading) this.keyRead = null;
+        },
+      );
+    }
+    return this.keyRead;
   }
 
   private encryptionKey(): Promise<CryptoKey> {

@@ -179,8 +179,7 @@ export class AuthService {
    */
   async restoreSession(): Promise<AuthSession | null> {
     const generation = this.accountGeneration;
-    const storedToken = await this.store.read(ACCESS_TOKEN_KEY);
-    const storedRefreshToken = await this.store.read(REFRESH_TOKEN_KEY);
+    const [storedToken, storedRefreshToken] = await Promise.all([this.store.read(ACCESS_TOKEN_KEY), this.store.read(REFRESH_TOKEN_KEY)]);
     if (!storedRefreshToken) return null;
     const overtaken = () => generation !== this.accountGeneration;
     if (overtaken()) return null;
