@@ -146,8 +146,8 @@ async function main(): Promise<void> {
     let pragmas = '';
     const store = new OfflineStore({
       opener: {
-        open: async (name) => {
-          const db = await opener.open(name);
+        open: async (name, setup) => {
+          const db = await opener.open(name, setup);
           const settings = await Promise.all(
             ['journal_mode', 'synchronous', 'locking_mode'].map(async (pragma) => `${pragma} ${String(await db.pragma(pragma))}`),
           );

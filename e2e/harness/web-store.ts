@@ -37,7 +37,7 @@ const storage = (query.get('storage') as WebStorageKind | null) ?? undefined;
 let database: Promise<OpenedWebDatabase> | null = null;
 const store = new OfflineStore({
   opener: {
-    open: (name) => (database = openWebDatabase(name, { storage })),
+    open: (name, setup) => (database = openWebDatabase(name, { storage }, setup)),
   },
 });
 

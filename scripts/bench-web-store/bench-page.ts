@@ -42,8 +42,8 @@ async function newStore(storage: WebStorageKind | null): Promise<{ store: Offlin
   let where: WebStorageKind = 'opfs';
   const store = new OfflineStore({
     opener: {
-      open: async () => {
-        const db = await openWebDatabase(`bench_${Date.now()}_${stores++}`, storage ? { storage } : {});
+      open: async (_name, setup) => {
+        const db = await openWebDatabase(`bench_${Date.now()}_${stores++}`, storage ? { storage } : {}, setup);
         where = db.storage;
         return timedDatabase(db);
       },

@@ -35,8 +35,24 @@ export interface SqliteDatabase {
 }
 
 export interface SqliteOpener {
-  /** Opens (creating when missing) the database file `name` of the app's private storage. */
-  open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Opens (creating when missing) the database file `name` of the app's
+   * private storage, then runs `setup` in one transaction before answering;
+   * when either fails, the file is closed and the promise rejects.
+   */
+  open(name: string, setup?: readonly SqlStatement[]): Promise<SqliteDatabase>;
+}
+
+/** Runs an opening's `setup` on the database just opened; a failure closes it. */
+export async function runSetup<D extends SqliteDatabase>(db: D, setup: readonly SqlStatement[] = []): Promise<D> {
+  if (setup.length === 0) return db;
+  try {
+    await db.batch([...setup]);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
 }
 
 export const OPEN_FAILED_MESSAGE = 'La base de données locale n’a pas pu être ouverte.';

@@ -1,4 +1,4 @@
-import { OPEN_FAILED_MESSAGE, type SqliteDatabase, type SqliteOpener } from './sqlite-database';
+import { OPEN_FAILED_MESSAGE, runSetup, type SqlStatement, type SqliteDatabase, type SqliteOpener } from './sqlite-database';
 import { openWebDatabase } from './web-sqlite';
 
 export type {
@@ -29,12 +29,12 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, message: string)
   });
 }
 
-async function openPlatformDatabase(name: string): Promise<SqliteDatabase> {
+async function openPlatformDatabase(name: string, setup?: readonly SqlStatement[]): Promise<SqliteDatabase> {
   const { Capacitor } = await import('@capacitor/core');
   // The page side of the browser's database is small; its worker and SQLite load only when it opens.
-  if (Capacitor.getPlatform() === 'web') return openWebDatabase(name);
+  if (Capacitor.getPlatform() === 'web') return openWebDatabase(name, {}, setup);
   const { openNativeDatabase } = await import('./native-sqlite');
-  return openNativeDatabase(name);
+  return runSetup(await openNativeDatabase(name), setup);
 }
 
 /**
@@ -43,5 +43,5 @@ async function openPlatformDatabase(name: string): Promise<SqliteDatabase> {
  * has none), writing only the pages each transaction changed.
  */
 export const capacitorSqlite: SqliteOpener = {
-  open: (name) => withTimeout(openPlatformDatabase(name), OPEN_TIMEOUT_MS, OPEN_FAILED_MESSAGE),
+  open: (name, setup) => withTimeout(openPlatformDatabase(name, setup), OPEN_TIMEOUT_MS, OPEN_FAILED_MESSAGE),
 };

@@ -137,9 +137,16 @@ export type OpenedWebDatabase = SqliteDatabase & OpenResult;
 /**
  * Opens `name` in a new dedicated worker. The worker loads SQLite and opens
  * the file while the page goes on; the promise settles once the file is open
- * (and an earlier store of this browser imported).
+ * (and an earlier store of this browser imported) and `setup` has run. The
+ * setup is asked with the opening, without waiting for its answer: the worker
+ * takes requests in order, and the page, busy drawing its first screen, has
+ * one answer fewer to wait for.
  */
-export async function openWebDatabase(name: string, options: WebDatabaseOptions = {}): Promise<OpenedWebDatabase> {
+export async function openWebDatabase(
+  name: string,
+  options: WebDatabaseOptions = {},
+  setup: readonly SqlStatement[] = [],
+): Promise<OpenedWebDatabase> {
   let worker: Worker;
   let failure: Error | null = null;
   if (started) {
@@ -154,11 +161,22 @@ export async function openWebDatabase(name: string, options: WebDatabaseOptions 
     }
   }
   const database = new WorkerDatabase(worker, failure);
+  const opening = database.request<OpenResult>({ op: 'open', name, storage: options.storage ?? null });
+  const settingUp = setup.length > 0 ? database.batch([...setup]) : Promise.resolve();
+  let opened: OpenResult;
   try {
-    const opened = await database.request<OpenResult>({ op: 'open', name, storage: options.storage ?? null });
-    return Object.assign(database, opened);
+    opened = await opening;
   } catch (error) {
+    // The setup asked behind it fails too; the opening's failure is the one to tell.
+    settingUp.catch(() => undefined);
     worker.terminate();
     throw error;
   }
+  try {
+    await settingUp;
+  } catch (error) {
+    await database.close().catch(() => undefined);
+    throw error;
+  }
+  return Object.assign(database, opened);
 }

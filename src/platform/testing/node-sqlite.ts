@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDatabase, SqliteOpener } from '../sqlite';
+import { runSetup } from '../sqlite-database';
 
 type Request =
   | { op: 'run' | 'query'; sql: string; params: SqlValue[] }
@@ -134,7 +135,7 @@ export class NodeSqliteOpener implements SqliteOpener {
 
   constructor(readonly directory: string) {}
 
-  async open(name: string): Promise<NodeSqliteDatabase> {
+  async open(name: string, setup?: readonly SqlStatement[]): Promise<NodeSqliteDatabase> {
     if (this.ended) throw new Error('Processus arrêté : la base ne peut plus être ouverte.');
     mkdirSync(this.directory, { recursive: true });
     const file = join(this.directory, `${name}.db`);
@@ -144,7 +145,7 @@ export class NodeSqliteOpener implements SqliteOpener {
     this.opened.push(database);
     // A file that cannot be opened fails here, as the opening of a synchronous store would.
     await database.pragma('journal_mode');
-    return database;
+    return runSetup(database, setup);
   }
 
   async closeAll(): Promise<void> {

@@ -139,15 +139,8 @@ export class OfflineStore {
     return this.handle;
   }
 
-  private async open(): Promise<SqliteDatabase> {
-    const db = await this.opener.open(DATABASE_NAME);
-    try {
-      await db.batch(SCHEMA);
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
-    return db;
+  private open(): Promise<SqliteDatabase> {
+    return this.opener.open(DATABASE_NAME, SCHEMA);
   }
 
   async initialize(): Promise<void> {
