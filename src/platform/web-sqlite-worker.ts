@@ -142,6 +142,13 @@ interface OpenDatabase {
 let opened: OpenDatabase | null = null;
 
 /**
+ * The log is copied into the database once it holds this many pages (SQLite's
+ * default is a thousand): an opening reads the whole log back, and a page
+ * reloaded or a tab closed before the worker was idle leaves it as it was.
+ */
+const LOG_PAGES_LIMIT = 100;
+
+/**
  * On the private file system the worker's one connection holds the file
  * (exclusive locking: its access handles stay open from one transaction to
  * the next) in write-ahead-log mode: a commit appends the pages it changed to
@@ -158,7 +165,10 @@ async function connect(sqlite3: SQLiteAPI, vfs: BrowserVfs, name: string): Promi
   try {
     await engine.execute('PRAGMA locking_mode = EXCLUSIVE', []);
     const [mode] = await engine.query('PRAGMA journal_mode = WAL');
-    if (mode?.journal_mode === 'wal') await engine.execute('PRAGMA synchronous = FULL', []);
+    if (mode?.journal_mode === 'wal') {
+      await engine.execute('PRAGMA synchronous = FULL', []);
+      await engine.execute(`PRAGMA wal_autocheckpoint = ${LOG_PAGES_LIMIT}`, []);
+    }
     return engine;
   } catch (error) {
     await engine.disconnect().catch(() => undefined);
