@@ -3,8 +3,8 @@
 // (the entry script of dist/index.html) and every module the page preloads
 // beside it (the app's chunk and their static imports); the limit applies to
 // it. Then, from the build's manifest, what each start fetches beside it
-// before its first screen: the HTTP library, and the sign-in page or the home
-// shell (with, after it, its home tab). Other lazily loaded chunks are not
+// before its first screen: the HTTP library, the signed-in states, and the
+// sign-in page or the home shell (with, after it, its home tab). Other lazily loaded chunks are not
 // counted. Builds first unless --no-build is given.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -68,7 +68,8 @@ if (!existsSync(manifestPath)) {
     return found;
   };
   const http = chunksOf('node_modules/axios/index.js', first);
-  const common = new Set([...first, ...http]);
+  const states = chunksOf('src/state/signed-in-states.ts', new Set([...first, ...http]));
+  const common = new Set([...first, ...http, ...states]);
   const signIn = chunksOf('src/screens/auth/auth-gate.tsx', common);
   const shell = chunksOf('src/screens/app-shell.tsx', common);
   const home = chunksOf('src/screens/dashboard/dashboard-screen.tsx', new Set([...common, ...shell]));
@@ -76,6 +77,7 @@ if (!existsSync(manifestPath)) {
     `  ${label.padEnd(34)} ${kb(total(files).gz).padStart(9)}${start ? `   (a start to it: ${kb(total([...common, ...files]).gz)} in all)` : ''}`;
   console.log('fetched beside it at start, gzip:');
   console.log(line('HTTP library (every start)', http, false));
+  console.log(line('signed-in states (every start)', states, false));
   console.log(line('sign-in page', signIn, true));
   console.log(line('home shell', shell, true));
   console.log(line('its home tab, after the shell', home, false));

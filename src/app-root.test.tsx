@@ -47,6 +47,7 @@ describe('application root objects', () => {
     expect(auth.isBootstrapping).toBe(false);
     expect(auth.isAuthenticated).toBe(false);
 
+    await objects.signedInStates();
     const spots = objects.spots;
     const friendships = objects.friendships;
     const map = objects.map;
@@ -85,6 +86,7 @@ describe('application root objects', () => {
     const objects = new AppObjects(localApi(), sync, () => new MemorySecureStore());
     await settle();
     await objects.auth.login('anne@pellago.test', 'secret');
+    await objects.signedInStates();
     const spots = objects.spots;
     await settle();
     expect(vi.mocked(objects.api.get).mock.calls.some(([path]) => path === '/api/spots')).toBe(true);
@@ -105,6 +107,7 @@ describe('application root objects', () => {
 
     startup.markOfflineReady();
     expect(accounts).toEqual(['u-anne']);
+    await objects.signedInStates();
     // States made from then on load at once, for the account now in scope.
     expect(objects.spots).toBeDefined();
     await settle();

@@ -6,20 +6,19 @@ import { applyPellagoTheme, buildPellagoTheme } from './core/theme';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
 import type { ApiClient } from './services/api-client';
 import { AuthService } from './services/auth-service';
-import { FriendshipService } from './services/friendship-service';
-import { LocationSearchService } from './services/location-search-service';
 import { OfflineStore } from './services/offline/offline-store';
 import { OfflineSyncService } from './services/offline/offline-sync-service';
 import { ReferenceReadAhead } from './services/reference-read-ahead';
 import { ReferenceService } from './services/reference-service';
-import { SpotService } from './services/spot-service';
-import { UserService } from './services/user-service';
 import { AppStartup } from './state/app-startup';
 import { labelSheetHandles } from './widgets/sheet-handle-label';
 import { AuthProvider } from './state/auth-provider';
-import { FriendshipProvider } from './state/friendship-provider';
-import { MapProvider } from './state/map-provider';
-import { SpotProvider } from './state/spot-provider';
+import type { FriendshipProvider } from './state/friendship-provider';
+import type { MapProvider } from './state/map-provider';
+import type { SpotProvider } from './state/spot-provider';
+import { ScreenLoadError } from './core/lazy-screen';
+
+type SignedInStates = typeof import('./state/signed-in-states');
 
 /**
  * The app-wide objects, in the order screens may ask for them. The state
@@ -37,6 +36,9 @@ export class AppObjects implements SharedObjects {
   private readonly readAhead: ReferenceReadAhead;
   /** A sign-in change came before the offline layer was ready: handled once it is. */
   private authChangedEarly = false;
+  /** The code of the signed-in states, once loaded, and its loading. */
+  private states: SignedInStates | null = null;
+  private statesLoading: Promise<void> | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -54,6 +56,35 @@ export class AppObjects implements SharedObjects {
       this._auth?.serverAnswered();
       this.readAhead.serverAnswered();
     });
+  }
+
+  /**
+   * Settles once the code of the spot, friendship and map states is there:
+   * fetched once a user is signed in (a restored session, a sign-in), or when
+   * the first screen is drawn and the page idle, else when a screen first
+   * asks. A failure (no network for it) rejects with a screen's load
+   * failure, whose retry fetches it again.
+   */
+  signedInStates(): Promise<void> {
+    if (!this.statesLoading) {
+      const loading = import('./state/signed-in-states').then(
+        (states) => {
+          this.states = states;
+        },
+        (error: unknown) => {
+          throw new ScreenLoadError(error, () => {
+            if (this.statesLoading === loading) this.statesLoading = null;
+          });
+        },
+      );
+      this.statesLoading = loading;
+    }
+    return this.statesLoading;
+  }
+
+  private get signedIn(): SignedInStates {
+    if (!this.states) throw new Error('the signed-in states are read before their code has loaded (await signedInStates())');
+    return this.states;
   }
 
   get auth(): AuthProvider {
@@ -75,7 +106,7 @@ export class AppObjects implements SharedObjects {
 
   get spots(): SpotProvider {
     if (!this._spots) {
-      this._spots = new SpotProvider(this.spotService());
+      this._spots = this.signedIn.makeSpotProvider(this.api, this.offlineSync);
       this._spots.attachAuth(this.auth);
     }
     return this._spots;
@@ -83,7 +114,7 @@ export class AppObjects implements SharedObjects {
 
   get friendships(): FriendshipProvider {
     if (!this._friendships) {
-      this._friendships = new FriendshipProvider(new FriendshipService(this.api));
+      this._friendships = this.signedIn.makeFriendshipProvider(this.api);
       this._friendships.attachAuth(this.auth);
     }
     return this._friendships;
@@ -91,7 +122,7 @@ export class AppObjects implements SharedObjects {
 
   get map(): MapProvider {
     if (!this._map) {
-      const map = new MapProvider(this.spotService(), new LocationSearchService(), new UserService(this.api));
+      const map = this.signedIn.makeMapProvider(this.api, this.offlineSync);
       this._map = map;
       map.attachAuth(this.auth);
       // A spot edited or deleted from its page, whoever opened it, changes its marker at once.
@@ -100,11 +131,8 @@ export class AppObjects implements SharedObjects {
     return this._map;
   }
 
-  private spotService(): SpotService {
-    return new SpotService(this.api, this.offlineSync, OfflineStore.instance);
-  }
-
   private onAuthChanged(auth: AuthProvider): void {
+    if (auth.user) this.signedInStates().catch(() => undefined);
     // The session may be restored while the offline layer still opens: the
     // account's queue and cache are scoped once it is ready.
     if (!this.startup.offlineReady) {

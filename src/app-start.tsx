@@ -78,7 +78,10 @@ export async function start(environment: Promise<void>): Promise<void> {
   performance.mark('pellago:offline');
   startup.markOfflineReady();
   // Once the first screen is drawn and the page is idle, not while it is drawn.
-  afterFirstScreen(() => preloadNextPages(path));
+  afterFirstScreen(() => {
+    preloadNextPages(path);
+    objects.signedInStates().catch(() => undefined);
+  });
 }
 
 function showFailure(root: Root, error: unknown): void {

@@ -7,7 +7,7 @@
  * hooks hand out one object and redraw the caller on its notifications
  * (except `useApiClient`, which has none).
  */
-import { createContext, useContext } from 'react';
+import { createContext, use, useContext } from 'react';
 import type { ApiClient } from '../services/api-client';
 import type { OfflineSyncService } from '../services/offline/offline-sync-service';
 import type { AppStartup } from '../state/app-startup';
@@ -24,6 +24,11 @@ export interface SharedObjects {
   /** Whether the offline layer is ready yet (the pages behind the sign-in wait for it). */
   readonly startup: AppStartup;
   readonly auth: AuthProvider;
+  /**
+   * Settles once the spot, friendship and map states below can be read; the
+   * hooks below wait for it (the screen shows its loading view meanwhile).
+   */
+  signedInStates(): Promise<void>;
   readonly spots: SpotProvider;
   readonly friendships: FriendshipProvider;
   readonly map: MapProvider;
@@ -52,14 +57,21 @@ export function useAuthProvider(): AuthProvider {
   return useObservable(useAppObjects().auth);
 }
 
+/** The shared objects, once the signed-in states' code is there (the caller suspends until then). */
+export function useSignedInObjects(): SharedObjects {
+  const objects = useAppObjects();
+  use(objects.signedInStates());
+  return objects;
+}
+
 export function useSpotProvider(): SpotProvider {
-  return useObservable(useAppObjects().spots);
+  return useObservable(useSignedInObjects().spots);
 }
 
 export function useFriendshipProvider(): FriendshipProvider {
-  return useObservable(useAppObjects().friendships);
+  return useObservable(useSignedInObjects().friendships);
 }
 
 export function useMapProvider(): MapProvider {
-  return useObservable(useAppObjects().map);
+  return useObservable(useSignedInObjects().map);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../core/app-exception';
-import { CapacitorDeviceLocation } from './location';
+import { CapacitorDeviceLocation } from './capacitor-device-location';
 
 const plugin = vi.hoisted(() => ({
   checkPermissions: vi.fn(),

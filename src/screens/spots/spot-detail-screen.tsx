@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppException, displayMessage } from '../../core/app-exception';
-import { useAppObjects, useAuthProvider, useSpotProvider } from '../../core/app-objects';
+import { useSignedInObjects, useAuthProvider, useSpotProvider } from '../../core/app-objects';
 import { useAppNavigation, useLeavePage } from '../../core/app-navigation';
 import type { FishingSessionModel } from '../../models/fishing-session-model';
 import type { SpotModel } from '../../models/spot-model';
@@ -76,7 +76,7 @@ function failureOf(error: unknown): unknown {
 
 /** One fishing spot: hero, figures, actions and four sections; closes with true after a deletion. */
 export function SpotDetailScreen({ spotUuid }: SpotDetailScreenProps) {
-  const objects = useAppObjects();
+  const objects = useSignedInObjects();
   const spots = useSpotProvider();
   const auth = useAuthProvider();
   const navigation = useAppNavigation();
