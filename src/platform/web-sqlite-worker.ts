@@ -223,7 +223,7 @@ let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
  * commits into the database and empties the log. The next opening then has
  * no log to read back (with exclusive locking its index lives in memory and
  * is rebuilt by reading every frame), which would otherwise grow with each
- * commit until SQLite's own checkpoint at a thousand pages. Each commit was
+ * commit until SQLite's own checkpoint at `LOG_PAGES_LIMIT`. Each commit was
  * already on the device: this moves it, it does not make it any more durable.
  * A replay's requests follow each other closely enough to come first.
  */
