@@ -4,22 +4,12 @@
  * API client is made, before any request needs it.
  */
 import type * as Axios from 'axios';
+import { loadOnce } from '../core/load-once';
 
 export type HttpLibrary = typeof Axios;
 
-let loading: Promise<HttpLibrary> | null = null;
-
 /** The library, loaded once; a failed load (no network) is tried again by the next caller. */
-export function loadHttpLibrary(): Promise<HttpLibrary> {
-  if (!loading) {
-    const attempt = import('axios');
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = null;
-    });
-  }
-  return loading;
-}
+export const loadHttpLibrary: () => Promise<HttpLibrary> = loadOnce(() => import('axios'));
 
 /** An error of the HTTP layer, told apart as the library itself does, without its code. */
 export function isHttpLayerError(value: unknown): value is Axios.AxiosError {

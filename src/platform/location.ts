@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../core/geo-point';
+import { loadOnce } from '../core/load-once';
 
 /** What the user reads when the device cannot give its position (the platform's own words are English). */
 export const LOCATION_UNAVAILABLE_MESSAGE = 'Position indisponible.';
@@ -57,19 +58,10 @@ export class FakeDeviceLocation implements DeviceLocation {
   }
 }
 
-let device: Promise<DeviceLocation> | null = null;
-
 /** The platform's location, whose code loads with the first question asked of it (not with the first screen). */
-function platformLocation(): Promise<DeviceLocation> {
-  if (!device) {
-    const loading = import('./capacitor-device-location').then(({ CapacitorDeviceLocation }) => new CapacitorDeviceLocation());
-    device = loading;
-    loading.catch(() => {
-      if (device === loading) device = null;
-    });
-  }
-  return device;
-}
+const platformLocation = loadOnce(() =>
+  import('./capacitor-device-location').then(({ CapacitorDeviceLocation }): DeviceLocation => new CapacitorDeviceLocation()),
+);
 
 export const deviceLocation: DeviceLocation = {
   isServiceEnabled: async () => (await platformLocation()).isServiceEnabled(),

@@ -14,6 +14,7 @@ import { transportOrigin } from '../core/uri';
 import { NotApiAnswerError } from '../core/api-answer';
 import { describeHttpFailure, isPassingFailure, UPLOAD_STALLED } from '../platform/http-failure';
 import { isHttpLayerError as isAxiosError, loadHttpLibrary, type HttpLibrary } from '../platform/http-library';
+import { loadOnce } from '../core/load-once';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -190,7 +191,7 @@ export class ApiClient {
 
   private readonly defaults: CreateAxiosDefaults;
   private transport: Transport | null = null;
-  private transportLoading: Promise<Transport> | null = null;
+  private readonly transportLoading = loadOnce(() => loadHttpLibrary().then((library) => this.makeTransport(library)));
   private currentToken: string | null = null;
   private currentRefreshToken: string | null = null;
   private refreshFuture: Promise<Renewal> | null = null;
@@ -224,15 +225,7 @@ export class ApiClient {
 
   /** The two channels, made once the library is loaded; a failed load is tried again by the next request. */
   private loadTransport(): Promise<Transport> {
-    if (this.transport) return Promise.resolve(this.transport);
-    if (!this.transportLoading) {
-      const loading = loadHttpLibrary().then((library) => this.makeTransport(library));
-      this.transportLoading = loading;
-      loading.catch(() => {
-        if (this.transportLoading === loading) this.transportLoading = null;
-      });
-    }
-    return this.transportLoading;
+    return this.transport ? Promise.resolve(this.transport) : this.transportLoading();
   }
 
   private makeTransport(library: HttpLibrary): Transport {
