@@ -217,6 +217,8 @@ async function lendIfAsked(): Promise<void> {
 /** How long the worker waits without a request before it empties the write-ahead log. */
 const CHECKPOINT_IDLE_MS = 100;
 let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+/** Whether a write may have added to the log since it was last emptied. */
+let logWritten = false;
 
 /**
  * Once no request has come for a moment after a write, copies the log's
@@ -228,8 +230,8 @@ let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
  * A replay's requests follow each other closely enough to come first.
  */
 function checkpointWhenIdle(): void {
+  clearTimeout(checkpointTimer);
   checkpointTimer = setTimeout(() => {
-    checkpointTimer = undefined;
     queue = queue.then(emptyLog).catch(() => undefined);
   }, CHECKPOINT_IDLE_MS);
 }
@@ -237,7 +239,11 @@ function checkpointWhenIdle(): void {
 async function emptyLog(): Promise<void> {
   const database = opened;
   if (!database?.engine || !(database.vfs instanceof OpfsWalVfs)) return;
-  await database.engine.execute('PRAGMA wal_checkpoint(TRUNCATE)', []);
+  logWritten = false;
+  await database.engine.execute('PRAGMA wal_checkpoint(TRUNCATE)', []).catch((error: unknown) => {
+    logWritten = true;
+    throw error;
+  });
 }
 
 async function handle(request: WorkerRequest): Promise<Extract<WorkerAnswer, { ok: true }>['value']> {
@@ -271,13 +277,9 @@ let queue: Promise<unknown> = Promise.resolve();
 scope.addEventListener('message', (event) => {
   const request = event.data;
   // A request that comes puts the emptying of the log off until it is answered.
-  let logWritten = request.op !== 'query' && request.op !== 'close';
-  if (checkpointTimer !== undefined) {
-    clearTimeout(checkpointTimer);
-    checkpointTimer = undefined;
-    logWritten = request.op !== 'close';
-  }
+  clearTimeout(checkpointTimer);
   queue = queue.then(async () => {
+    if (request.op !== 'query' && request.op !== 'close') logWritten = true;
     try {
       scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
     } catch (error) {
@@ -286,7 +288,7 @@ scope.addEventListener('message', (event) => {
       scope.postMessage({ id: request.id, ok: false, failure: request.op === 'open' && failure === 'sql' ? 'storage' : failure, message });
     }
     await lendIfAsked().catch(() => undefined);
-    if (logWritten && checkpointTimer === undefined) checkpointWhenIdle();
+    if (logWritten) checkpointWhenIdle();
   });
 });
 
